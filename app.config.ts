@@ -1,0 +1,68 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { readBuildSettings } from './src/main/build_settings';
+
+// Everything a build needs. Firebase's native plugins are added only when a
+// services file is configured, so the app builds and runs without credentials
+// (analytics and crash reports are then off).
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env);
+  const firebaseFile = settings.firebaseAndroidFile ? resolve(settings.firebaseAndroidFile) : '';
+  if (firebaseFile && !existsSync(firebaseFile)) {
+    throw new Error(`APP_FIREBASE_ANDROID_FILE names a missing file: ${firebaseFile}`);
+  }
+  const firebaseWebConfig = settings.firebaseWebConfigFile
+    ? (JSON.parse(readFileSync(resolve(settings.firebaseWebConfigFile), 'utf8')) as Record<string, string>)
+    : null;
+
+  const plugins: ExpoConfig['plugins'] = [
+    'expo-font',
+    'expo-asset',
+    'expo-video',
+    'expo-screen-orientation',
+    [
+      'react-native-vision-camera',
+      { cameraPermissionText: 'The camera shows you in the call.', enableMicrophonePermission: false },
+    ],
+    
+  ];
+  if (firebaseFile) {
+    plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics', [
+      'expo-build-properties',
+      { android: { extraMavenRepos: [] } },
+    ]);
+  }
+
+  return {
+    ...config,
+    name: 'ORVEL Fake Video Call',
+    slug: 'orvel-fake-video-call',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    icon: './assets/images/zeffo_profile.jpg',
+    android: {
+      package: settings.androidPackage,
+      permissions: ['android.permission.CAMERA'],
+      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
+    },
+    web: { bundler: 'metro', output: 'single', name: 'ORVEL Fake Video Call' },
+    plugins,
+    extra: {
+      settings: {
+        configBaseUrl: settings.configBaseUrl,
+        chatBaseUrl: settings.chatBaseUrl,
+        chatApiKey: settings.chatApiKey,
+        storeWebHost: settings.storeWebHost,
+        developerAccount: settings.developerAccount,
+        androidPackage: settings.androidPackage,
+        appName: settings.appName,
+        firebaseEnabled: firebaseFile !== '',
+        firebaseWebConfig: firebaseWebConfig ?? {},
+      },
+    },
+  };
+};

@@ -1,0 +1,9 @@
+import { registerRootComponent } from 'expo';
+
+import { main, defaultStartupPorts } from './src/main/main';
+import { RootGate, showRootNow } from './src/main/root_gate';
+
+// The root is registered at once (the platform asks for it early) but shows
+// MyApp only when start-up reaches its last step.
+registerRootComponent(RootGate);
+void main({ ...defaultStartupPorts, showRoot: showRootNow });

@@ -1,0 +1,60 @@
+// Build-time settings, read from the environment when the app is built.
+// Plain JavaScript so app.config.ts and the tools load it as it is; the types
+// are in build_settings.d.ts.
+
+const buildSettingDefaults = {
+  configBaseUrl: '',
+  chatBaseUrl: 'https://api.deepseek.com',
+  chatApiKey: '',
+  storeWebHost: 'play.google.com',
+  developerAccount: 'ORVEL+Apps',
+  androidPackage: 'com.orvel.fakevideocall',
+  appName: 'ORVEL Fake Video Call',
+  firebaseAndroidFile: '',
+  firebaseWebConfigFile: '',
+};
+
+const buildSettingVariables = {
+  configBaseUrl: 'APP_CONFIG_BASE_URL',
+  chatBaseUrl: 'APP_CHAT_BASE_URL',
+  chatApiKey: 'APP_CHAT_API_KEY',
+  storeWebHost: 'APP_STORE_WEB_HOST',
+  developerAccount: 'APP_DEVELOPER_ACCOUNT',
+  androidPackage: 'APP_ANDROID_PACKAGE',
+  appName: 'APP_NAME',
+  firebaseAndroidFile: 'APP_FIREBASE_ANDROID_FILE',
+  firebaseWebConfigFile: 'APP_FIREBASE_WEB_CONFIG_FILE',
+};
+
+const packagePattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
+const hostPattern = /^[a-zA-Z0-9.-]+(:[0-9]+)?$/;
+
+function checkHttpUrl(name, value) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} is not an address: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address`);
+  }
+}
+
+function readBuildSettings(env) {
+  const out = { ...buildSettingDefaults };
+  for (const key of Object.keys(buildSettingVariables)) {
+    const value = env[buildSettingVariables[key]];
+    if (value !== undefined && value !== '') out[key] = value.trim();
+  }
+  out.configBaseUrl = out.configBaseUrl.replace(/\/+$/, '');
+  out.chatBaseUrl = out.chatBaseUrl.replace(/\/+$/, '');
+  if (out.configBaseUrl !== '') checkHttpUrl('APP_CONFIG_BASE_URL', out.configBaseUrl);
+  checkHttpUrl('APP_CHAT_BASE_URL', out.chatBaseUrl);
+  if (!hostPattern.test(out.storeWebHost)) throw new Error('APP_STORE_WEB_HOST must be a host name');
+  if (!packagePattern.test(out.androidPackage)) throw new Error('APP_ANDROID_PACKAGE must be a Java package name');
+  if (/[\r\n]/.test(out.chatApiKey)) throw new Error('APP_CHAT_API_KEY holds a line break');
+  return out;
+}
+
+module.exports = { buildSettingDefaults, buildSettingVariables, readBuildSettings };

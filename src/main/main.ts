@@ -1,0 +1,48 @@
+import { cloudApp as defaultCloudApp } from '../ports/cloud_app';
+import type { CloudApp } from '../ports/cloud';
+import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler';
+import { lockPortrait as defaultLockPortrait } from '../ports/orientation';
+import { debugPrint, errorText, stackText } from '../services/log';
+import { cloudState } from './cloud_state';
+import { setFatalErrorHandler, reportToolkitError } from './error_hook';
+
+export type StartupPorts = {
+  lockPortrait: () => Promise<void>;
+  cloudApp: CloudApp;
+  installGlobalErrorHandler: (handler: (error: unknown) => void) => void;
+  /** Opens the chat history store; absent while the app has none. */
+  openChatStore?: () => Promise<void>;
+  /** Shows the root of the user interface. */
+  showRoot: () => void;
+};
+
+export const defaultStartupPorts: Omit<StartupPorts, 'showRoot'> = {
+  lockPortrait: defaultLockPortrait,
+  cloudApp: defaultCloudApp,
+  installGlobalErrorHandler: defaultInstallGlobalErrorHandler,
+};
+
+/** The start-up sequence: orientation, cloud services, chat store, then the root. */
+export async function main(ports: StartupPorts): Promise<void> {
+  // Bindings are ready once the JS runtime runs this.
+  await ports.lockPortrait();
+  try {
+    await ports.cloudApp.initializeApp();
+    debugPrint('Firebase initialized successfully');
+    cloudState.initialized = true;
+    const analytics = ports.cloudApp.analytics();
+    const crashlytics = ports.cloudApp.crashlytics();
+    await crashlytics.setCollectionEnabled(true);
+    setFatalErrorHandler((error, details) => {
+      void crashlytics.recordFatal(error, details).catch(() => {});
+    });
+    ports.installGlobalErrorHandler((error) => reportToolkitError(error, []));
+    await analytics.logAppOpen();
+    debugPrint('Firebase Analytics and Crashlytics initialized successfully');
+    await ports.openChatStore?.();
+  } catch (error) {
+    debugPrint(`Error during initialization: ${errorText(error)}`);
+    debugPrint(`Stack trace: ${stackText(error)}`);
+  }
+  ports.showRoot();
+}

@@ -1,0 +1,123 @@
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { AnalyticsService } from '../services/analytics_service';
+import { LanguageService } from '../services/language_service';
+import { english, isRightToLeft, type Locale } from '../services/locale';
+import { debugPrint, errorText } from '../services/log';
+import { ErrorBoundary } from './error_boundary';
+import { LocaleProvider } from './localizations';
+import { AppNavigator, initialRouteName } from './navigator';
+import type { RootStackParamList } from './routes';
+import { reportedRouteName } from './routes';
+import { appColors, appTheme } from './theme';
+
+export const appTitle = 'ORVEL Fake Video Call';
+
+function resolveTexts(locale: Locale): AppLocalizations {
+  // Unsupported languages fall back to the first supported locale, English.
+  const delegate = AppLocalizations.delegate;
+  return lookupAppLocalizations(delegate.isSupported(locale) ? locale : english);
+}
+
+/** Applies the direction to the page itself, so the browser lays it out at once. */
+function useDocumentDirection(locale: Locale) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.dir = isRightToLeft(locale) ? 'rtl' : 'ltr';
+    document.documentElement.lang = locale.languageCode;
+    document.title = appTitle;
+  }, [locale]);
+}
+
+function sendScreenView(name: string): void {
+  AnalyticsService.instance.logScreenView(name).catch((error: unknown) => {
+    debugPrint(`Failed to report screen view: ${errorText(error)}`);
+  });
+}
+
+/**
+ * Reports named full-page routes as screen views when they come to the top:
+ * pushed, replacing another, or uncovered by a pop. Only home ("/") has a
+ * name. The first route is reported as the stack is laid out, before the
+ * screens' own set-up runs.
+ */
+function useScreenViewObserver() {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const lastKey = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const name = reportedRouteName(initialRouteName);
+    if (name !== null) sendScreenView(name);
+  }, []);
+  const report = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === lastKey.current) return;
+    const isFirst = lastKey.current === null;
+    lastKey.current = route.key;
+    if (isFirst) return; // already reported above
+    const name = reportedRouteName(route.name);
+    if (name !== null) sendScreenView(name);
+  }, [navigationRef]);
+  return [navigationRef, report] as const;
+}
+
+/** The app root: owns the current locale, the theme and the screen stack. */
+export function MyApp() {
+  const [locale, setLocale] = useState<Locale>(english);
+  const languageService = LanguageService.instance;
+  useFonts({ Poppins_400Regular, Poppins_600SemiBold });
+
+  const _loadSavedLocale = useCallback(() => languageService.getLocale(), [languageService]);
+
+  const _setLocale = useCallback(
+    async (next: Locale) => {
+      await languageService.setLocale(next);
+      setLocale(next);
+    },
+    [languageService],
+  );
+
+  useEffect(() => {
+    void _loadSavedLocale().then(setLocale);
+  }, [_loadSavedLocale]);
+
+  useDocumentDirection(locale);
+  const [navigationRef, reportScreenView] = useScreenViewObserver();
+  const texts = useMemo(() => resolveTexts(locale), [locale]);
+  const rtl = isRightToLeft(locale);
+
+  return (
+    <ErrorBoundary>
+      <SafeAreaProvider>
+        <LocaleProvider locale={locale} texts={texts}>
+          <PaperProvider theme={appTheme}>
+            <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={reportScreenView}
+                onStateChange={reportScreenView}
+                direction={rtl ? 'rtl' : 'ltr'}
+                documentTitle={{ enabled: false }}
+              >
+                <AppNavigator onLocaleChanged={(l) => void _setLocale(l)} currentLocale={locale} />
+              </NavigationContainer>
+              <StatusBar style="light" />
+            </View>
+          </PaperProvider>
+        </LocaleProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: appColors.background },
+});

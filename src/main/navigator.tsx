@@ -1,0 +1,22 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { HomeScreen } from '../screens/home_screen';
+import { VideoListScreen } from '../screens/video_list_screen';
+import type { Locale } from '../services/locale';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const initialRouteName = '/' satisfies keyof RootStackParamList;
+
+export type AppNavigatorProps = { onLocaleChanged: (locale: Locale) => void; currentLocale: Locale };
+
+/** The screen stack; home stays at the bottom. Each screen draws its own title bar. */
+export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorProps) {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
+      <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
+      <Stack.Screen name="VideoList" component={VideoListScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,23 @@
+import { useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+
+import { MyApp } from './my_app';
+
+let shown = false;
+const listeners = new Set<() => void>();
+
+export function showRootNow(): void {
+  shown = true;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Blank until start-up has finished, then the app root. */
+export function RootGate() {
+  const ready = useSyncExternalStore(subscribe, () => shown);
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+}

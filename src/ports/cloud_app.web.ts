@@ -1,0 +1,49 @@
+import { settings } from '../main/settings';
+import {
+  consoleAnalyticsClient,
+  consoleCrashClient,
+  type AnalyticsClient,
+  type CloudApp,
+  type EventParameters,
+} from './cloud';
+
+// Web: Firebase's JS SDK when a web configuration was given at build time,
+// loaded only when the first event is sent so home never waits for it;
+// otherwise (and for crash reports always) the console sink.
+
+type WebAnalytics = {
+  logEvent(name: string, parameters?: EventParameters): void;
+};
+
+let analyticsLoad: Promise<WebAnalytics> | null = null;
+
+function loadFirebaseAnalytics(options: Record<string, string>): Promise<WebAnalytics> {
+  analyticsLoad ??= (async () => {
+    const [{ initializeApp, getApps }, analytics] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/analytics'),
+    ]);
+    const app = getApps()[0] ?? initializeApp(options);
+    const instance = analytics.getAnalytics(app);
+    return {
+      logEvent: (name, parameters) => analytics.logEvent(instance, name, parameters ? { ...parameters } : undefined),
+    };
+  })();
+  return analyticsLoad;
+}
+
+function firebaseWebClient(options: Record<string, string>): AnalyticsClient {
+  const send = async (name: string, parameters?: EventParameters) =>
+    (await loadFirebaseAnalytics(options)).logEvent(name, parameters);
+  return {
+    logEvent: send,
+    logAppOpen: () => send('app_open'),
+    logScreenView: (screenName) => send('screen_view', { screen_name: screenName }),
+  };
+}
+
+export const cloudApp: CloudApp = {
+  async initializeApp() {},
+  analytics: () => (settings.firebaseWebConfig ? firebaseWebClient(settings.firebaseWebConfig) : consoleAnalyticsClient),
+  crashlytics: () => consoleCrashClient,
+};

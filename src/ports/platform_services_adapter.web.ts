@@ -1,0 +1,22 @@
+import { settings } from '../main/settings';
+import { AppException } from '../services/log';
+import type { PlatformServices } from './platform_services';
+
+// Web: the package information comes from the build settings; links open in a
+// new tab; sharing uses the Web Share API where the browser has one.
+export const platformServices: PlatformServices = {
+  async packageInfo() {
+    return { appName: settings.appName, packageName: settings.androidPackage };
+  },
+  async openExternalUrl(url) {
+    const opened = globalThis.open?.(url, '_blank');
+    if (!opened) return false;
+    opened.opener = null;
+    return true;
+  },
+  async share(text, subject) {
+    const nav = globalThis.navigator as Navigator | undefined;
+    if (typeof nav?.share !== 'function') throw new AppException('Sharing is not available in this browser');
+    await nav.share({ text, title: subject });
+  },
+};

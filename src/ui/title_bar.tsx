@@ -1,0 +1,67 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useIsRightToLeft } from '../main/localizations';
+import { appColors, poppins } from '../main/theme';
+
+export type TitleBarProps = {
+  title: string;
+  /** Shows a back arrow at the start edge. */
+  onBack?: () => void;
+  /** Buttons at the end edge. */
+  actions?: ReactNode;
+};
+
+/** The app's title bar: black, flat, white centred title and icons. */
+export function TitleBar({ title, onBack, actions }: TitleBarProps) {
+  const insets = useSafeAreaInsets();
+  const rtl = useIsRightToLeft();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={styles.row}>
+        <View style={styles.side}>
+          {onBack ? (
+            <TitleBarButton icon={rtl ? 'arrow-forward' : 'arrow-back'} label="Back" onPress={onBack} />
+          ) : null}
+        </View>
+        <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
+          {title}
+        </Text>
+        <View style={[styles.side, styles.end]}>{actions}</View>
+      </View>
+    </View>
+  );
+}
+
+export function TitleBarButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.button}>
+      <MaterialIcons name={icon} size={24} color={appColors.onTitleBar} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: appColors.titleBar },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  side: { minWidth: 48, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: appColors.onTitleBar,
+    fontFamily: poppins.semiBold,
+    fontSize: 20,
+  },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
