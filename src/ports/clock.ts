@@ -1,0 +1,13 @@
+// The wall clock and the random source, as ports so tests can fix them.
+export interface Clock {
+  now(): Date;
+}
+
+export interface RandomSource {
+  /** A uniformly distributed number in [0, 1). */
+  nextDouble(): number;
+}
+
+export const systemClock: Clock = { now: () => new Date() };
+
+export const mathRandom: RandomSource = { nextDouble: () => Math.random() };
