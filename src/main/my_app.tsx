@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { AnalyticsService } from '../services/analytics_service';
+import { AnalyticsService, unawaited } from '../services/analytics_service';
 import { LanguageService } from '../services/language_service';
 import { english, isRightToLeft, type Locale } from '../services/locale';
 import { debugPrint, errorText } from '../services/log';
@@ -86,7 +86,8 @@ export function MyApp() {
   );
 
   useEffect(() => {
-    void _loadSavedLocale().then(setLocale);
+    // A failed read leaves the app in English; the error ends on the console.
+    unawaited(_loadSavedLocale().then(setLocale));
   }, [_loadSavedLocale]);
 
   useDocumentDirection(locale);
@@ -107,7 +108,7 @@ export function MyApp() {
                 direction={rtl ? 'rtl' : 'ltr'}
                 documentTitle={{ enabled: false }}
               >
-                <AppNavigator onLocaleChanged={(l) => void _setLocale(l)} currentLocale={locale} />
+                <AppNavigator onLocaleChanged={(l) => unawaited(_setLocale(l))} currentLocale={locale} />
               </NavigationContainer>
               <StatusBar style="light" />
             </View>

@@ -1,0 +1,113 @@
+import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
+import type { CloudApp } from '../ports/cloud';
+import { cloudState } from './cloud_state';
+import { reportToolkitError, setFatalErrorHandler } from './error_hook';
+import { main, type StartupPorts } from './main';
+
+function startup(overrides: Partial<StartupPorts> & { cloud?: Partial<CloudApp> } = {}) {
+  const steps: string[] = [];
+  const analytics = new FakeAnalyticsClient();
+  const crash = new FakeCrashClient();
+  let globalHandler: ((error: unknown) => void) | null = null;
+  const cloudApp: CloudApp = {
+    initializeApp: async () => void steps.push('initializeApp'),
+    analytics: () => (steps.push('analytics'), analytics),
+    crashlytics: () => (steps.push('crashlytics'), crash),
+    ...overrides.cloud,
+  };
+  const ports: StartupPorts = {
+    lockPortrait: async () => void steps.push('lockPortrait'),
+    cloudApp,
+    installGlobalErrorHandler: (handler) => {
+      steps.push('installGlobalErrorHandler');
+      globalHandler = handler;
+    },
+    openChatStore: async () => void steps.push('openChatStore'),
+    showRoot: () => steps.push('showRoot'),
+    ...overrides,
+  };
+  return { ports, steps, analytics, crash, globalHandler: () => globalHandler };
+}
+
+describe('start-up', () => {
+  let captured: ReturnType<typeof captureDebugLines>;
+  beforeEach(() => {
+    captured = captureDebugLines();
+    cloudState.initialized = false;
+    setFatalErrorHandler(null);
+  });
+  afterEach(() => captured.restore());
+
+  it('runs every step in order and sends app_open', async () => {
+    const s = startup();
+    await main(s.ports);
+    expect(s.steps).toEqual([
+      'lockPortrait',
+      'initializeApp',
+      'analytics',
+      'crashlytics',
+      'installGlobalErrorHandler',
+      'openChatStore',
+      'showRoot',
+    ]);
+    expect(s.crash.collection).toBe(true);
+    expect(s.analytics.events).toEqual([{ name: 'app_open' }]);
+    expect(captured.lines).toEqual([
+      'Firebase initialized successfully',
+      'Firebase Analytics and Crashlytics initialized successfully',
+    ]);
+    expect(cloudState.initialized).toBe(true);
+  });
+
+  it('routes errors caught by the toolkit to a fatal report once installed', async () => {
+    const s = startup();
+    await main(s.ports);
+    const error = new Error('build failed');
+    s.globalHandler()?.(error);
+    reportToolkitError(new Error('render failed'), ['The relevant component was: Home']);
+    expect(s.crash.fatals.map((f) => (f.error as Error).message)).toEqual(['build failed', 'render failed']);
+    expect(s.crash.fatals[1].details).toEqual(['The relevant component was: Home']);
+    expect(captured.lines.some((line) => line.includes('render failed'))).toBe(true);
+  });
+
+  it('skips the rest of the block when the cloud app fails, and still shows the root', async () => {
+    const s = startup({
+      cloud: {
+        initializeApp: async () => {
+          throw new Error('no project');
+        },
+      },
+    });
+    await main(s.ports);
+    expect(s.steps).toEqual(['lockPortrait', 'showRoot']);
+    expect(captured.lines[0]).toBe('Error during initialization: Error: no project');
+    expect(captured.lines[1]).toMatch(/^Stack trace: Error: no project\n/);
+    expect(captured.lines).toHaveLength(2);
+    expect(cloudState.initialized).toBe(false);
+  });
+
+  it('keeps what was set up when the chat store fails', async () => {
+    const s = startup({
+      openChatStore: async () => {
+        throw new Error('locked');
+      },
+    });
+    await main(s.ports);
+    expect(s.steps.at(-1)).toBe('showRoot');
+    expect(s.analytics.events).toEqual([{ name: 'app_open' }]);
+    expect(captured.lines.slice(-2)[0]).toBe('Error during initialization: Error: locked');
+    expect(captured.lines.slice(-1)[0]).toMatch(/^Stack trace: /);
+  });
+
+  it('skips the chat store when app_open fails', async () => {
+    const s = startup();
+    s.analytics.fail = new Error('offline');
+    await main(s.ports);
+    expect(s.steps).not.toContain('openChatStore');
+    expect(captured.lines).toEqual([
+      'Firebase initialized successfully',
+      'Error during initialization: Error: offline',
+      expect.stringMatching(/^Stack trace: /),
+    ]);
+  });
+});

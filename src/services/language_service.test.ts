@@ -1,0 +1,42 @@
+import { MemoryPreferences } from '../test_utils/fakes';
+import { LanguageService } from './language_service';
+import { makeLocale } from './locale';
+
+describe('LanguageService', () => {
+  it('is English with nothing stored, and ignores a country without a language', async () => {
+    expect(await LanguageService._internal(new MemoryPreferences()).getLocale()).toEqual({ languageCode: 'en' });
+    expect(await LanguageService._internal(new MemoryPreferences({ countryCode: 'BR' })).getLocale()).toEqual({
+      languageCode: 'en',
+    });
+  });
+
+  it.each([
+    [{ languageCode: 'es' }, { languageCode: 'es' }],
+    [{ languageCode: 'pt', countryCode: 'BR' }, { languageCode: 'pt', countryCode: 'BR' }],
+    [{ languageCode: 'iw' }, { languageCode: 'he' }],
+    [{ languageCode: 'my', countryCode: 'BU' }, { languageCode: 'my', countryCode: 'MM' }],
+  ])('restores %j as %j', async (stored, expected) => {
+    expect(await LanguageService._internal(new MemoryPreferences(stored)).getLocale()).toEqual(expected);
+  });
+
+  it('stores the language and removes the country when the locale has none', async () => {
+    const preferences = new MemoryPreferences({ languageCode: 'pt', countryCode: 'BR' });
+    const service = LanguageService._internal(preferences);
+    await service.setLocale(makeLocale('ar'));
+    expect(Object.fromEntries(preferences.values)).toEqual({ languageCode: 'ar' });
+    await service.setLocale(makeLocale('pt', 'PT'));
+    expect(Object.fromEntries(preferences.values)).toEqual({ languageCode: 'pt', countryCode: 'PT' });
+  });
+
+  it('lists the four locales in dialog order and names each in its own language', () => {
+    const service = LanguageService._internal(new MemoryPreferences());
+    expect(LanguageService.supportedLocales.map((l) => l.languageCode)).toEqual(['en', 'es', 'pt', 'ar']);
+    expect(['en', 'es', 'pt', 'ar', 'fr', 'constructor', ''].map((code) => service.getLanguageName(code))).toEqual([
+      'English', 'Español', 'Português', 'العربية', 'English', 'English', 'English',
+    ]);
+  });
+
+  it('is one shared instance', () => {
+    expect(LanguageService.instance).toBe(LanguageService.instance);
+  });
+});
