@@ -1,0 +1,255 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fallbackResponses, getResponseWithTimeout } from '../screens/chat_reply';
+import { apologyText, DeepSeekService, emptyAnswerText, personaInstruction, type ChatLine } from './deepseek_service';
+import { setDebugSink } from './log';
+
+// The reply generator against a real HTTP server on the loopback interface
+// that records every request it receives.
+
+const apiKey = 'sk-test0123456789abcdef0123456789abc';
+
+type Received = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
+type Handler = (req: Received, res: ServerResponse) => void;
+
+let server: Server;
+let baseUrl: string;
+let received: Received[];
+let handler: Handler;
+let lines: string[];
+const allLines: string[] = [];
+let restoreSink: (line: string) => void;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      received.push(entry);
+      handler(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  // Whatever any test made the service print, the key never shows.
+  expect(allLines.length).toBeGreaterThan(0);
+  for (const line of allLines) expect(line).not.toContain(apiKey);
+});
+
+beforeEach(() => {
+  received = [];
+  lines = [];
+  handler = (_req, res) => answerJson(res, { choices: [{ message: { role: 'assistant', content: 'hey you' } }] });
+  restoreSink = setDebugSink((line) => {
+    lines.push(line);
+    allLines.push(line);
+  });
+});
+
+afterEach(() => {
+  setDebugSink(restoreSink);
+  jest.useRealTimers();
+});
+
+function answerJson(res: ServerResponse, value: unknown, contentType = 'application/json; charset=utf-8') {
+  res.writeHead(200, { 'Content-Type': contentType }).end(JSON.stringify(value));
+}
+
+function service(url = baseUrl) {
+  return new DeepSeekService({ baseUrl: url, apiKey });
+}
+
+const conversation = (count: number): ChatLine[] =>
+  Array.from({ length: count }, (_, i) => ({ text: `line ${i + 1}`, isUser: i % 2 === 0 }));
+
+// The body as the service documents it, spelled out by hand.
+function expectedBody(window: [role: string, content: string][]): string {
+  const messages = [`{"role":"system","content":${JSON.stringify(personaInstruction)}}`]
+    .concat(window.map(([role, content]) => `{"role":"${role}","content":${JSON.stringify(content)}}`))
+    .join(',');
+  return (
+    `{"model":"deepseek-chat","messages":[${messages}],"temperature":0.7,"max_tokens":150,` +
+    `"top_p":1,"stream":false,"frequency_penalty":0.5,"presence_penalty":0.5}`
+  );
+}
+
+describe('the persona instruction', () => {
+  it('is the fixed 457-character text with its typos', () => {
+    expect(personaInstruction).toHaveLength(457);
+    expect(personaInstruction).toContain('Dont use emojiOccasionally ask questions back');
+    expect(personaInstruction.startsWith('You are a conversational AI similar to Cleverbot.')).toBe(true);
+    expect(personaInstruction.endsWith('Adapt to whatever language the user is speaking.')).toBe(true);
+  });
+});
+
+describe('the request', () => {
+  it('sends the first line as the only one after the system message, as UTF-8', async () => {
+    const reply = await service().generateResponse([{ text: 'Olá "☕"\nok?', isUser: true }]);
+    expect(reply).toBe('hey you');
+    expect(received).toHaveLength(1);
+    expect(received[0].body.equals(Buffer.from(expectedBody([['user', 'Olá "☕"\nok?']]), 'utf8'))).toBe(true);
+    // The bytes themselves: "á" is C3 A1, "☕" is E2 98 95.
+    expect(received[0].body.includes(Buffer.from([0x4f, 0x6c, 0xc3, 0xa1]))).toBe(true);
+    expect(received[0].body.includes(Buffer.from([0xe2, 0x98, 0x95]))).toBe(true);
+  });
+
+  it.each([
+    [10, 1],
+    [11, 2],
+    [25, 16],
+  ])('a conversation of %i lines sends the system message and lines %i onwards', async (count, first) => {
+    const all = conversation(count);
+    await service().generateResponse(all);
+    const window: [string, string][] = [];
+    for (let n = first; n <= count; n += 1) window.push([n % 2 === 1 ? 'user' : 'assistant', `line ${n}`]);
+    expect(window.length).toBeLessThanOrEqual(10);
+    expect(received[0].body.toString('utf8')).toBe(expectedBody(window));
+    const parsed = JSON.parse(received[0].body.toString('utf8'));
+    expect(parsed.messages).toHaveLength(window.length + 1);
+    expect(all).toHaveLength(count); // the caller's list is left alone
+  });
+
+  it('writes top_p and max_tokens as integers and stream as false', async () => {
+    await service().generateResponse(conversation(1));
+    const text = received[0].body.toString('utf8');
+    expect(text).toContain('"max_tokens":150,"top_p":1,"stream":false,');
+    expect(text).not.toMatch(/1\.0|150\.0/);
+  });
+
+  it('posts to /chat/completions with the JSON type and the bearer key', async () => {
+    await service(`${baseUrl}/`).generateResponse(conversation(1));
+    const [request] = received;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/chat/completions');
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers.authorization).toBe(`Bearer ${apiKey}`);
+    expect(Number(request.headers['content-length'])).toBe(request.body.length);
+  });
+});
+
+describe('the answer', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1');
+  const utf8 = (text: string) => Buffer.from(text, 'utf8');
+  const body = (content: unknown) => JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
+
+  it.each<[string, string | undefined, Buffer, string]>([
+    ['a text', 'application/json; charset=utf-8', utf8(body('sure, why not')), 'sure, why not'],
+    ['an empty text', 'application/json; charset=utf-8', utf8(body('')), ''],
+    ['a null content', 'application/json', utf8(body(null)), emptyAnswerText],
+    ['a message without content', 'application/json', utf8('{"choices":[{"message":{"role":"assistant"}}]}'), emptyAnswerText],
+    ['UTF-8 named in the type', 'application/json; charset=UTF-8', utf8(body('café ☕')), 'café ☕'],
+    ['no charset: Latin-1', 'application/json', latin1(body('café')), 'café'],
+    ['no charset on UTF-8 bytes: read as Latin-1', 'application/json', utf8(body('café')), 'cafÃ©'],
+    ['no Content-Type at all', undefined, latin1(body('olé')), 'olé'],
+    ['empty choices', 'application/json', utf8('{"choices":[]}'), apologyText],
+    ['no choices', 'application/json', utf8('{"id":"x"}'), apologyText],
+    ['a choice without message', 'application/json', utf8('{"choices":[{"index":0}]}'), apologyText],
+    ['a content that is a number', 'application/json', utf8(body(42)), apologyText],
+    ['a body that is not JSON', 'text/html', utf8('<html>busy</html>'), apologyText],
+    ['invalid UTF-8 under charset=utf-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d]), apologyText],
+  ])('status 200 with %s', async (_name, contentType, bytes, expected) => {
+    handler = (_req, res) => {
+      res.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
+      res.end(bytes);
+    };
+    expect(await service().generateResponse(conversation(1))).toBe(expected);
+    if (expected === apologyText) {
+      expect(lines).toHaveLength(1);
+      expect(lines[0].startsWith('Error generating DeepSeek response: ')).toBe(true);
+    } else {
+      expect(lines).toEqual([]);
+    }
+  });
+
+  it.each([401, 429, 500])('status %i gives the apology and logs the code', async (status) => {
+    handler = (_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"error":"no"}');
+    expect(await service().generateResponse(conversation(3))).toBe(apologyText);
+    expect(lines).toEqual([`Error generating DeepSeek response: Exception: API returned status code: ${status}`]);
+  });
+
+  it('never prints the key, even when the server sends it back', async () => {
+    handler = (req, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end(String(req.headers.authorization));
+    expect(await service().generateResponse(conversation(1))).toBe(apologyText);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('Error generating DeepSeek response: ');
+    expect(lines[0]).not.toContain(apiKey);
+  });
+
+  it('cuts the key out of a client error that quotes the request', async () => {
+    const chatty = new DeepSeekService({
+      baseUrl,
+      apiKey,
+      http: async (url, init) => {
+        throw new Error(`request to ${url} with ${JSON.stringify(init.headers)} failed`);
+      },
+    });
+    expect(await chatty.generateResponse(conversation(1))).toBe(apologyText);
+    expect(lines).toEqual([
+      `Error generating DeepSeek response: Error: request to ${baseUrl}/chat/completions with ` +
+        '{"Content-Type":"application/json; charset=utf-8","Authorization":"Bearer [api key]"} failed',
+    ]);
+  });
+});
+
+describe('the 10-second bound', () => {
+  const random = { nextDouble: () => 0.5 };
+
+  it('a refused connection gives the apology, not a filler', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const started = Date.now();
+    const reply = await getResponseWithTimeout(service(`http://127.0.0.1:${port}`), conversation(1), random);
+    expect(reply).toBe(apologyText);
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].startsWith('Error generating DeepSeek response: ')).toBe(true);
+  });
+
+  it('an answer in time is returned as it is', async () => {
+    expect(await getResponseWithTimeout(service(), conversation(2), random)).toBe('hey you');
+    expect(lines).toEqual([]);
+  });
+
+  it('a server that answers after 15 seconds gives a filler after 10; the late answer is dropped', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let answered = false;
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    handler = (_req, res) => {
+      arrived();
+      setTimeout(() => {
+        answered = true;
+        answerJson(res, { choices: [{ message: { content: 'too late' } }] });
+      }, 15_000);
+    };
+    const generator = service();
+    const late = jest.spyOn(generator, 'generateResponse');
+    let reply: string | undefined;
+    void getResponseWithTimeout(generator, conversation(1), random).then((text) => (reply = text));
+    await requestArrived;
+
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(reply).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(reply).toBe('cool story');
+    expect(fallbackResponses).toContain(reply);
+    expect(lines).toEqual([
+      'Timeout or error in response generation: Exception: Response generation timed out after 10 seconds',
+    ]);
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(answered).toBe(true);
+    await expect(late.mock.results[0].value).resolves.toBe('too late');
+    expect(reply).toBe('cool story');
+    expect(lines).toHaveLength(1);
+  });
+});
