@@ -1,8 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
 
 import { appColors, poppins } from '../main/theme';
-import { useAppLocalizations } from '../main/localizations';
+import { useAppLocalizations, useIsRightToLeft } from '../main/localizations';
 import { LanguageService } from '../services/language_service';
 import { makeLocale, type Locale } from '../services/locale';
 
@@ -17,6 +17,7 @@ export type LanguageDialogProps = {
 /** Picks the interface language; the current one is marked. */
 export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onClose }: LanguageDialogProps) {
   const texts = useAppLocalizations();
+  const rtl = useIsRightToLeft();
   const languageService = LanguageService.instance;
   const selected = makeLocale(currentLocale.languageCode).languageCode;
 
@@ -29,23 +30,32 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onClose} dismissable testID="language-dialog">
-        <Dialog.Title style={styles.title}>{texts.language}</Dialog.Title>
+        <Dialog.Title style={[styles.title, { textAlign: rtl ? 'right' : 'left' }]}>{texts.language}</Dialog.Title>
         <Dialog.Content style={styles.content}>
-          <RadioButton.Group value={selected} onValueChange={choose}>
-            {LanguageService.supportedLocales.map((locale) => (
-              <RadioButton.Item
-                key={locale.languageCode}
-                value={locale.languageCode}
-                label={languageService.getLanguageName(locale.languageCode)}
-                position="leading"
-                color={appColors.primary}
-                labelStyle={styles.label}
+          {LanguageService.supportedLocales.map(({ languageCode }) => {
+            const checked = languageCode === selected;
+            const label = languageService.getLanguageName(languageCode);
+            return (
+              <Pressable
+                key={languageCode}
+                role="radio"
+                aria-checked={checked}
+                accessibilityState={{ checked }}
+                accessibilityLabel={label}
+                onPress={() => choose(languageCode)}
                 style={styles.row}
-                testID={`language-${locale.languageCode}`}
-                accessibilityLabel={languageService.getLanguageName(locale.languageCode)}
-              />
-            ))}
-          </RadioButton.Group>
+                testID={`language-${languageCode}`}
+              >
+                <RadioButton.Android
+                  value={languageCode}
+                  status={checked ? 'checked' : 'unchecked'}
+                  onPress={() => choose(languageCode)}
+                  color={appColors.primary}
+                />
+                <Text style={styles.label}>{label}</Text>
+              </Pressable>
+            );
+          })}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose} textColor={appColors.primary} labelStyle={styles.label}>
@@ -60,6 +70,6 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
 const styles = StyleSheet.create({
   title: { fontFamily: poppins.semiBold },
   content: { paddingHorizontal: 0 },
-  row: { paddingHorizontal: 16 },
-  label: { fontFamily: poppins.regular, textAlign: 'auto' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
+  label: { fontFamily: poppins.regular, fontSize: 16, color: appColors.primary },
 });

@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { analyticsEvents, launchBrowser, openPhonePage, startApp } from './browser.mjs';
+
+let app;
+let browser;
+
+before(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  app?.server.close();
+});
+
+const screenViews = (lines) =>
+  analyticsEvents(lines)
+    .filter((e) => e.event === 'screen_view')
+    .map((e) => e.parameters.screen_name);
+
+test('home in English reports "/" then "home_screen" and runs start-up in order', async () => {
+  const { page, lines, errors, context } = await openPhonePage(browser, app.url);
+  await page.getByText('ORVEL Fake Video Call').first().waitFor();
+  for (const text of ['Start', 'More Options', 'Rate Us', 'Share App', 'More Apps']) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+  await page.waitForFunction(() => document.documentElement.dir === 'ltr');
+  assert.deepEqual(lines.slice(0, 4), [
+    'Firebase initialized successfully',
+    'crash-report {"collection":true}',
+    'analytics {"event":"app_open"}',
+    'Firebase Analytics and Crashlytics initialized successfully',
+  ]);
+  assert.deepEqual(screenViews(lines), ['/', 'home_screen']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('choosing Arabic flips the page at once and survives a reload', async () => {
+  const { page, lines, errors, context } = await openPhonePage(browser, app.url);
+  await page.getByText('Start', { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Language' }).click();
+  const dialog = page.getByTestId('language-dialog');
+  await dialog.getByText('Language', { exact: true }).waitFor();
+  for (const label of ['English', 'Español', 'Português', 'العربية']) await dialog.getByText(label).waitFor();
+  await dialog.getByRole('radio', { name: 'العربية' }).click();
+  await page.getByText('مكالمة فيديو وهمية مع زيفو').first().waitFor();
+  await page.getByText('بدء', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  assert.deepEqual(
+    analyticsEvents(lines).slice(-2),
+    [{ event: 'language_dialog_opened' }, { event: 'language_changed', parameters: { language: 'ar' } }],
+  );
+  // The start button sits at the right edge's side: its label is laid out right to left.
+  const direction = await page.getByTestId('home-body').evaluate((el) => getComputedStyle(el).direction);
+  assert.equal(direction, 'rtl');
+
+  await page.reload();
+  await page.getByText('بدء', { exact: true }).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
+  await page.getByRole('button', { name: 'اللغة' }).click();
+  const checked = await page.getByTestId('language-dialog').getByRole('radio', { checked: true }).allTextContents();
+  assert.deepEqual(checked, ['العربية']);
+  await page.getByTestId('language-dialog').getByText('Cancel').click();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the outward options open the store, and sharing without a share sheet shows the notice', async () => {
+  const { page, lines, context } = await openPhonePage(browser, null);
+  // The store's pages are answered here: nothing leaves the machine.
+  await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
+  await page.goto(app.url);
+  await page.getByText('Start', { exact: true }).waitFor();
+  const popup = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Rate Us' }).click();
+  const store = await popup;
+  await store.waitForLoadState();
+  assert.match(store.url(), /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.orvel\.fakevideocall$/);
+  await store.close();
+
+  await page.evaluate(() => {
+    delete Navigator.prototype.share;
+  });
+  await page.getByRole('button', { name: 'Share App' }).click();
+  await page.getByText('Could not share app').waitFor();
+  await page.waitForFunction(() => !document.body.innerText.includes('Could not share app'), null, { timeout: 5000 });
+  const names = analyticsEvents(lines).map((e) => e.event);
+  assert.ok(names.includes('rate_app'));
+  assert.ok(!names.includes('share_app'));
+  assert.ok(lines.some((l) => l.startsWith('Error sharing app: Exception: ')));
+  assert.ok(lines.some((l) => l.startsWith('crash-report {"fatal":false,"reason":"Failed to share app"')));
+  await context.close();
+});
