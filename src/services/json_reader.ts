@@ -1,0 +1,330 @@
+// A JSON reader (RFC 8259) that keeps every number as it was written, so the
+// configuration document's readers can tell 4 from 4.0 and 4e0 and keep
+// 64-bit ids beyond 2^53 exact. Objects are Maps (key order kept, a repeated
+// key keeps its last value, as JSON.parse does); numbers are JsonNumber.
+
+/** A fault in the text or the shape of a document. Its text is "FormatException: " + message. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+/** A JSON number as written in the text. */
+export class JsonNumber {
+  constructor(readonly lexeme: string) {}
+
+  /** Written without fraction or exponent. */
+  get isInteger(): boolean {
+    const s = this.lexeme;
+    for (let i = 0; i < s.length; i += 1) {
+      const c = s.charCodeAt(i);
+      if (c === 0x2e || c === 0x65 || c === 0x45) return false;
+    }
+    return true;
+  }
+
+  toString(): string {
+    return this.lexeme;
+  }
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
+export type JsonArray = JsonValue[];
+export type JsonObject = Map<string, JsonValue>;
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return value instanceof Map;
+}
+
+/** Deepest nesting of arrays and objects accepted; deeper text fails instead of exhausting the stack. */
+export const maxJsonDepth = 512;
+
+// Character codes.
+const chTab = 0x09;
+const chNewline = 0x0a;
+const chReturn = 0x0d;
+const chSpace = 0x20;
+const chQuote = 0x22;
+const chPlus = 0x2b;
+const chComma = 0x2c;
+const chMinus = 0x2d;
+const chDot = 0x2e;
+const chZero = 0x30;
+const chNine = 0x39;
+const chColon = 0x3a;
+const chUpperE = 0x45;
+const chOpenBracket = 0x5b;
+const chBackslash = 0x5c;
+const chCloseBracket = 0x5d;
+const chLowerE = 0x65;
+const chOpenBrace = 0x7b;
+const chCloseBrace = 0x7d;
+
+class Parser {
+  pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  fail(message: string): never {
+    throw new FormatException(`${message} at offset ${this.pos}`);
+  }
+
+  unexpected(): never {
+    if (this.pos >= this.text.length) this.fail('Unexpected end of input');
+    const c = this.text.charCodeAt(this.pos);
+    const shown = c < 0x20 || c > 0x7e ? `U+${c.toString(16).toUpperCase().padStart(4, '0')}` : `'${this.text[this.pos]}'`;
+    return this.fail(`Unexpected character ${shown}`);
+  }
+
+  skipSpace(): void {
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === chSpace || c === chNewline || c === chReturn || c === chTab) pos += 1;
+      else break;
+    }
+    this.pos = pos;
+  }
+
+  document(): JsonValue {
+    this.skipSpace();
+    const value = this.value(0);
+    this.skipSpace();
+    if (this.pos < this.text.length) this.unexpected();
+    return value;
+  }
+
+  value(depth: number): JsonValue {
+    const c = this.text.charCodeAt(this.pos);
+    switch (c) {
+      case chQuote:
+        return this.string();
+      case chOpenBrace:
+        return this.object(depth + 1);
+      case chOpenBracket:
+        return this.array(depth + 1);
+      case 0x74: // t
+        return this.literal('true', true);
+      case 0x66: // f
+        return this.literal('false', false);
+      case 0x6e: // n
+        return this.literal('null', null);
+      default:
+        if (c === chMinus || (c >= chZero && c <= chNine)) return this.number();
+        return this.unexpected();
+    }
+  }
+
+  literal<T extends JsonValue>(word: string, value: T): T {
+    if (!this.text.startsWith(word, this.pos)) {
+      for (let k = 0; k < word.length; k += 1) {
+        if (this.text.charCodeAt(this.pos) !== word.charCodeAt(k)) this.unexpected();
+        this.pos += 1;
+      }
+    }
+    this.pos += word.length;
+    return value;
+  }
+
+  digits(): void {
+    const start = this.pos;
+    const text = this.text;
+    let pos = this.pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c >= chZero && c <= chNine) pos += 1;
+      else break;
+    }
+    this.pos = pos;
+    if (pos === start) this.unexpected();
+  }
+
+  number(): JsonNumber {
+    const text = this.text;
+    const start = this.pos;
+    if (text.charCodeAt(this.pos) === chMinus) this.pos += 1;
+    if (text.charCodeAt(this.pos) === chZero) this.pos += 1;
+    else this.digits();
+    if (text.charCodeAt(this.pos) === chDot) {
+      this.pos += 1;
+      this.digits();
+    }
+    const e = text.charCodeAt(this.pos);
+    if (e === chLowerE || e === chUpperE) {
+      this.pos += 1;
+      const sign = text.charCodeAt(this.pos);
+      if (sign === chPlus || sign === chMinus) this.pos += 1;
+      this.digits();
+    }
+    return new JsonNumber(text.slice(start, this.pos));
+  }
+
+  string(): string {
+    const text = this.text;
+    const start = this.pos + 1;
+    let pos = start;
+    // Fast path: no escapes.
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === chQuote) {
+        this.pos = pos + 1;
+        return text.slice(start, pos);
+      }
+      if (c === chBackslash) break;
+      if (c < 0x20 || Number.isNaN(c)) {
+        this.pos = pos;
+        if (Number.isNaN(c)) this.fail('Unterminated string');
+        this.fail('Unescaped control character in string');
+      }
+      pos += 1;
+    }
+    let out = text.slice(start, pos);
+    let runStart = pos;
+    for (;;) {
+      const c = text.charCodeAt(pos);
+      if (c === chQuote) {
+        this.pos = pos + 1;
+        return out + text.slice(runStart, pos);
+      }
+      if (Number.isNaN(c)) {
+        this.pos = pos;
+        this.fail('Unterminated string');
+      }
+      if (c < 0x20) {
+        this.pos = pos;
+        this.fail('Unescaped control character in string');
+      }
+      if (c !== chBackslash) {
+        pos += 1;
+        continue;
+      }
+      out += text.slice(runStart, pos);
+      const e = text.charCodeAt(pos + 1);
+      switch (e) {
+        case 0x22:
+          out += '"';
+          break;
+        case 0x5c:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          let code = 0;
+          for (let k = 2; k < 6; k += 1) {
+            const h = text.charCodeAt(pos + k);
+            let v: number;
+            if (h >= 0x30 && h <= 0x39) v = h - 0x30;
+            else if (h >= 0x41 && h <= 0x46) v = h - 0x37;
+            else if (h >= 0x61 && h <= 0x66) v = h - 0x57;
+            else {
+              this.pos = pos + k;
+              return this.fail('Invalid \\u escape');
+            }
+            code = code * 16 + v;
+          }
+          out += String.fromCharCode(code);
+          pos += 4;
+          break;
+        }
+        default:
+          this.pos = pos + 1;
+          this.fail('Invalid escape');
+      }
+      pos += 2;
+      runStart = pos;
+    }
+  }
+
+  array(depth: number): JsonArray {
+    if (depth > maxJsonDepth) this.fail('Nesting too deep');
+    this.pos += 1;
+    const items: JsonValue[] = [];
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === chCloseBracket) {
+      this.pos += 1;
+      return items;
+    }
+    for (;;) {
+      this.skipSpace();
+      items.push(this.value(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      if (c === chComma) this.pos += 1;
+      else if (c === chCloseBracket) {
+        this.pos += 1;
+        return items;
+      } else this.unexpected();
+    }
+  }
+
+  object(depth: number): JsonObject {
+    if (depth > maxJsonDepth) this.fail('Nesting too deep');
+    this.pos += 1;
+    const map: JsonObject = new Map();
+    this.skipSpace();
+    if (this.text.charCodeAt(this.pos) === chCloseBrace) {
+      this.pos += 1;
+      return map;
+    }
+    for (;;) {
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== chQuote) this.unexpected();
+      const key = this.string();
+      this.skipSpace();
+      if (this.text.charCodeAt(this.pos) !== chColon) this.unexpected();
+      this.pos += 1;
+      this.skipSpace();
+      map.set(key, this.value(depth));
+      this.skipSpace();
+      const c = this.text.charCodeAt(this.pos);
+      if (c === chComma) this.pos += 1;
+      else if (c === chCloseBrace) {
+        this.pos += 1;
+        return map;
+      } else this.unexpected();
+    }
+  }
+}
+
+/** Reads one JSON text; throws FormatException on anything RFC 8259 does not allow. */
+export function readJson(text: string): JsonValue {
+  return new Parser(text).document();
+}
+
+/** What kind of JSON value this is, for fault messages. */
+export function describeJson(value: JsonValue | undefined): string {
+  if (value === undefined) return 'nothing (the key is missing)';
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  if (typeof value === 'string') return `a string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (value instanceof JsonNumber) {
+    const shown = value.lexeme.length > 40 ? value.lexeme.slice(0, 40) + '…' : value.lexeme;
+    return value.isInteger ? `the integer ${shown}` : `the number ${shown}`;
+  }
+  if (Array.isArray(value)) return 'an array';
+  return 'an object';
+}
