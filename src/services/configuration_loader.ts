@@ -37,12 +37,22 @@ export const fetchHttpGet: HttpGet = {
   },
 };
 
+/** The text of a thrown value as String(error) gives it, also for errors made in another realm (Node's fetch under test runners). */
+function plainText(error: unknown): string {
+  if (error instanceof AppException || typeof error !== 'object' || error === null) return errorText(error);
+  const { name, message } = error as { name?: unknown; message?: unknown };
+  if (typeof message !== 'string') return errorText(error);
+  const shown = typeof name === 'string' && name ? name : 'Error';
+  return message ? `${shown}: ${message}` : shown;
+}
+
 /** The text of a failure, with the underlying cause that fetch keeps apart (Node: "connect ECONNREFUSED ..."). */
 export function failureText(error: unknown): string {
-  const text = errorText(error);
-  const cause = error instanceof Error ? (error as Error & { cause?: unknown }).cause : undefined;
+  const text = plainText(error);
+  const cause = typeof error === 'object' && error !== null ? (error as { cause?: unknown }).cause : undefined;
   if (cause === undefined || cause === null) return text;
-  const causeText = cause instanceof Error ? cause.message || String(cause) : errorText(cause);
+  const causeMessage = typeof cause === 'object' ? (cause as { message?: unknown }).message : undefined;
+  const causeText = typeof causeMessage === 'string' ? causeMessage : plainText(cause);
   return causeText && !text.includes(causeText) ? `${text} (${causeText})` : text;
 }
 
