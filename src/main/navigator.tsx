@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { HomeScreen } from '../screens/home_screen';
+import { VideoCallScreen } from '../screens/video_call_screen';
 import { VideoListScreen } from '../screens/video_list_screen';
 import type { Locale } from '../services/locale';
 import type { RootStackParamList } from './routes';
@@ -17,6 +18,7 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
       <Stack.Screen name="VideoList" component={VideoListScreen} />
+      <Stack.Screen name="VideoCall" component={VideoCallScreen} />
     </Stack.Navigator>
   );
 }

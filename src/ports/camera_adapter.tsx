@@ -1,0 +1,136 @@
+import { useSyncExternalStore } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { Camera, type CameraDevice, type CameraDeviceFormat } from 'react-native-vision-camera';
+
+import { AppException } from '../services/log';
+import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode } from './camera';
+
+// Android: react-native-vision-camera, which lists every camera with its name
+// and position (front, back, external). Its camera runs while its view is on
+// screen: a handle is the view's settings, and it has started once the view
+// reports the session initialised. Photo, video and audio outputs stay off.
+
+function lowestFormat(device: CameraDevice): CameraDeviceFormat | undefined {
+  let lowest: CameraDeviceFormat | undefined;
+  for (const format of device.formats) {
+    if (!lowest || format.videoWidth * format.videoHeight < lowest.videoWidth * lowest.videoHeight) lowest = format;
+  }
+  return lowest;
+}
+
+type ViewSettings = { active: boolean; torch: 'on' | 'off' };
+
+class VisionCameraHandle implements CameraHandle {
+  private started = false;
+  private disposed = false;
+  private settings: ViewSettings = { active: true, torch: 'off' };
+  private pending: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  private readonly listeners = new Set<() => void>();
+  readonly format: CameraDeviceFormat | undefined;
+
+  constructor(
+    readonly description: CameraDescription,
+    readonly device: CameraDevice,
+    _settings: CameraSettings,
+  ) {
+    this.format = lowestFormat(device);
+  }
+
+  get isInitialized(): boolean {
+    return this.started && !this.disposed;
+  }
+
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly viewSettings = (): ViewSettings | null => (this.disposed ? null : this.settings);
+
+  private update(change: Partial<ViewSettings>) {
+    this.settings = { ...this.settings, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  initialize(): Promise<void> {
+    if (this.disposed) return Promise.reject(new AppException('Camera was released'));
+    if (this.started) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+    });
+  }
+
+  /** From the view: the session is running. */
+  onInitialized() {
+    this.started = true;
+    this.pending?.resolve();
+    this.pending = null;
+  }
+
+  /** From the view: the session failed. */
+  onError(error: unknown) {
+    this.pending?.reject(error);
+    this.pending = null;
+  }
+
+  async pausePreview(): Promise<void> {
+    this.update({ active: false });
+  }
+
+  async resumePreview(): Promise<void> {
+    this.update({ active: true });
+  }
+
+  async setFlashMode(mode: FlashMode): Promise<void> {
+    if (mode === 'torch' && !this.device.hasTorch) throw new AppException('Torch is not available on this camera');
+    this.update({ torch: mode === 'torch' ? 'on' : 'off' });
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.onError(new AppException('Camera was released'));
+    this.update({ active: false });
+  }
+}
+
+export const cameras: CameraService = {
+  async availableCameras(): Promise<CameraDescription[]> {
+    return Camera.getAvailableCameraDevices().map((device) => ({
+      id: device.id,
+      name: device.name,
+      lensDirection: device.position,
+    }));
+  },
+  open(description, settings) {
+    const device = Camera.getAvailableCameraDevices().find((candidate) => candidate.id === description.id);
+    if (!device) throw new AppException(`Camera ${description.name} is not available`);
+    return new VisionCameraHandle(description, device, settings);
+  },
+};
+
+export type CameraPreviewProps = { handle: CameraHandle; style?: StyleProp<ViewStyle> };
+
+const noSettings = () => null;
+
+/** The camera's live picture. The camera runs while this view is mounted. */
+export function CameraPreview({ handle, style }: CameraPreviewProps) {
+  const vision = handle instanceof VisionCameraHandle ? handle : null;
+  const settings = useSyncExternalStore(vision ? vision.subscribe : () => () => {}, vision ? vision.viewSettings : noSettings);
+  if (!vision || !settings) return null;
+  return (
+    <Camera
+      style={style}
+      device={vision.device}
+      format={vision.format}
+      isActive={settings.active}
+      torch={settings.torch}
+      photo={false}
+      video={false}
+      audio={false}
+      resizeMode="cover"
+      onInitialized={() => vision.onInitialized()}
+      onError={(error) => vision.onError(error)}
+    />
+  );
+}

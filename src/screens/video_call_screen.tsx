@@ -1,0 +1,433 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../main/routes';
+import { poppins } from '../main/theme';
+import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
+import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
+import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
+import { permissions as defaultPermissions } from '../ports/permissions_adapter';
+import { useScreenState } from '../ui/screen_state';
+import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
+import {
+  CallControlButton,
+  callColors,
+  callTimerIntervalMs,
+  connectingDelayMs,
+  formatCallDuration,
+  type IconName,
+} from './call_parts';
+
+export type VideoCallPorts = CameraPorts & { players: MediaPlayerFactory };
+export type VideoCallHost = { close(): void };
+
+/** "Retry" joins "Loading camera..." once the call has run longer than this. */
+export const loadingRetryAfterSeconds = 5;
+
+/** A pretend video call: the celebrity's video in a loop, the own camera in the corner. */
+export class VideoCallScreenState extends CameraPreviewControl {
+  _isConnecting = true;
+  _isCallActive = false;
+  _callSeconds = 0;
+  _timer: ReturnType<typeof setInterval> | null = null;
+  _videoPlayer: MediaPlayer | null = null;
+  _isVideoReady = false;
+  _isMuted = false;
+  _isCameraOff = false;
+  _isSpeakerOn = true;
+  private connectingStep: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly videoUrl: string,
+    readonly artistName: string,
+    private readonly ports: VideoCallPorts,
+    private readonly host: VideoCallHost,
+  ) {
+    super(ports);
+  }
+
+  override initState(): void {
+    this._initializeVideoPlayer();
+    void this._requestCameraPermission();
+    this._startConnecting();
+  }
+
+  _initializeVideoPlayer(): void {
+    const player = this.ports.players.create(this.videoUrl);
+    this._videoPlayer = player;
+    player.prepare(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isVideoReady = true;
+      });
+      if (this._isCallActive) this._playInLoop();
+    });
+  }
+
+  private _playInLoop(): void {
+    this._videoPlayer?.setLooping(true);
+    this._videoPlayer?.play();
+  }
+
+  _startConnecting(): void {
+    this.connectingStep = setTimeout(() => {
+      this.connectingStep = null;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._isConnecting = false;
+        this._isCallActive = true;
+      });
+      this._startCallTimer();
+      if (this._isVideoReady) this._playInLoop();
+    }, connectingDelayMs);
+  }
+
+  _startCallTimer(): void {
+    this._timer = setInterval(() => {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._callSeconds += 1;
+      });
+    }, callTimerIntervalMs);
+  }
+
+  _formatDuration(seconds: number): string {
+    return formatCallDuration(seconds);
+  }
+
+  _toggleMute(): void {
+    this.setState(() => {
+      this._isMuted = !this._isMuted;
+    });
+  }
+
+  _toggleSpeaker(): void {
+    this._isSpeakerOn = !this._isSpeakerOn;
+    this._videoPlayer?.setVolume(this._isSpeakerOn ? 1.0 : 0.0);
+    this.setState();
+  }
+
+  /** The Camera control: switches the self-view off (pausing a started camera) or back on. */
+  _toggleCameraOff(): void {
+    if (!this._isCameraOff) {
+      this.setState(() => {
+        this._isCameraOff = true;
+      });
+      this._pauseCameraPreview();
+      return;
+    }
+    this.setState(() => {
+      this._isCameraOff = false;
+    });
+    if (this._hasStartedCamera) this._resumeCameraPreview();
+    else void this._resetCamera();
+  }
+
+  /** The flip button: a switch when a camera runs, a rebuild otherwise. */
+  _onFlipPressed(): void {
+    if (this._hasStartedCamera) void this._toggleCamera();
+    else void this._resetCamera();
+  }
+
+  _endCall(): void {
+    this.host.close();
+  }
+
+  /** The live preview is drawn (rather than "Loading camera..."). */
+  get _showsPreview(): boolean {
+    return !this._hasCameraError && this._isCameraReady && this._hasStartedCamera;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this.connectingStep !== null) clearTimeout(this.connectingStep);
+    if (this._isCallActive && this._timer !== null) clearInterval(this._timer);
+    this._videoPlayer?.release();
+    this._releaseCameraOnClose();
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'VideoCall'>;
+
+export function VideoCallScreen({ route, navigation }: Props) {
+  const { videoUrl, artistName } = route.params;
+  const state = useScreenState(
+    () =>
+      new VideoCallScreenState(
+        videoUrl,
+        artistName,
+        { players: defaultPlayers, cameras: defaultCameras, permissions: defaultPermissions },
+        { close: () => navigation.goBack() },
+      ),
+  );
+  return <VideoCallView state={state} />;
+}
+
+/** Draws the video call from its state. */
+export function VideoCallView({ state }: { state: VideoCallScreenState }) {
+  const insets = useSafeAreaInsets();
+  const active = state._isCallActive;
+  return (
+    <View style={styles.screen} testID="video-call-screen">
+      {active && state._isVideoReady && state._videoPlayer ? (
+        <MediaPlayerView player={state._videoPlayer} contentFit="cover" style={StyleSheet.absoluteFill} />
+      ) : null}
+      {state._isConnecting ? (
+        <View style={styles.cover} testID="connecting-cover">
+          <View style={styles.ring}>
+            <MaterialIcons name="person" size={72} color={callColors.dimWhite} />
+          </View>
+          <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
+          <ActivityIndicator color="#FFFFFF" size="large" />
+        </View>
+      ) : null}
+      <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
+        <View style={styles.topBar}>
+          <View style={styles.pill}>
+            <MaterialIcons name="videocam" size={16} color="#FFFFFF" />
+            <Text style={styles.pillText} testID="call-time">
+              {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
+            </Text>
+          </View>
+          {active ? (
+            <View style={styles.hdBadge} testID="hd-badge">
+              <Text style={styles.hdText}>HD</Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.flex} />
+        <SelfViewBox state={state} />
+        <View style={[styles.controlBar, gradient, { paddingBottom: 24 + insets.bottom }]}>
+          <CallControlButton
+            icon={state._isMuted ? 'mic-off' : 'mic'}
+            label={state._isMuted ? 'Unmute' : 'Mute'}
+            onPress={() => state._toggleMute()}
+            backgroundColor={callColors.darkGrey}
+          />
+          <CallControlButton
+            icon={state._isCameraOff ? 'videocam-off' : 'videocam'}
+            label={state._isCameraOff ? 'Camera On' : 'Camera Off'}
+            onPress={() => state._toggleCameraOff()}
+            backgroundColor={callColors.darkGrey}
+          />
+          <CallControlButton
+            icon={state._isSpeakerOn ? 'volume-up' : 'volume-mute'}
+            label={state._isSpeakerOn ? 'Speaker' : 'Earpiece'}
+            onPress={() => state._toggleSpeaker()}
+            backgroundColor={callColors.darkGrey}
+          />
+          <CallControlButton
+            icon="call-end"
+            label="End"
+            onPress={() => state._endCall()}
+            backgroundColor={callColors.endRed}
+          />
+        </View>
+      </View>
+      <PermissionDialog state={state} />
+    </View>
+  );
+}
+
+const doubleTapMs = 300;
+
+function SelfViewBox({ state }: { state: VideoCallScreenState }) {
+  const lastTap = useRef(0);
+  const shown = state._isCallActive && !state._isCameraOff;
+  const camera = state._camera;
+  // A camera that is starting stays mounted out of sight, since on Android
+  // its view is what runs it.
+  if (!shown) {
+    return camera ? (
+      <View style={styles.hiddenHost} pointerEvents="none" aria-hidden>
+        <CameraPreview handle={camera} style={StyleSheet.absoluteFill} />
+      </View>
+    ) : null;
+  }
+  const onBoxPress = () => {
+    const now = Date.now();
+    if (now - lastTap.current <= doubleTapMs) {
+      lastTap.current = 0;
+      void state._toggleCamera();
+    } else {
+      lastTap.current = now;
+    }
+  };
+  let content: React.ReactNode = null;
+  if (state._hasCameraError) {
+    content = (
+      <View style={styles.boxMessage} testID="self-view-error">
+        <MaterialIcons name="no-photography" size={32} color={callColors.dimWhite} />
+        <Text style={styles.boxText}>Camera access denied</Text>
+        <RetryButton onPress={() => void state._resetCamera()} />
+      </View>
+    );
+  } else if (!state._showsPreview) {
+    content = (
+      <View style={styles.boxMessage} testID="self-view-loading">
+        <ActivityIndicator color="#FFFFFF" />
+        <Text style={styles.boxText}>Loading camera...</Text>
+        {state._callSeconds > loadingRetryAfterSeconds ? (
+          <RetryButton onPress={() => void state._resetCamera()} />
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={styles.selfView} onPress={onBoxPress} testID="self-view" accessibilityLabel="Self view">
+      {camera ? <CameraPreview handle={camera} style={styles.preview} /> : null}
+      {content}
+      {state._cameras.length > 1 ? (
+        <Pressable
+          style={[styles.cornerButton, styles.topRight]}
+          onPress={() => state._onFlipPressed()}
+          accessibilityRole="button"
+          accessibilityLabel="Switch camera"
+          testID="flip-camera"
+        >
+          <MaterialIcons name="flip-camera-ios" size={18} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+      {state._isBackCamera && state._isCameraReady ? (
+        <Pressable
+          style={[styles.cornerButton, styles.topLeft]}
+          onPress={() => void state._toggleFlash()}
+          accessibilityRole="button"
+          accessibilityLabel={state._isFlashOn ? 'Torch on' : 'Torch off'}
+          testID="torch"
+        >
+          <MaterialIcons name={(state._isFlashOn ? 'flashlight-on' : 'flashlight-off') satisfies IconName} size={18} color="#FFFFFF" />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable style={styles.retry} onPress={onPress} accessibilityRole="button" accessibilityLabel="Retry" testID="retry">
+      <Text style={styles.retryText}>Retry</Text>
+    </Pressable>
+  );
+}
+
+function PermissionDialog({ state }: { state: VideoCallScreenState }) {
+  return (
+    <Portal>
+      <Dialog
+        visible={state._isPermissionDialogShown}
+        onDismiss={() => state._closePermissionDialog()}
+        dismissable
+        testID="permission-dialog"
+      >
+        <Dialog.Title style={styles.dialogTitle}>Camera Permission Required</Dialog.Title>
+        <Dialog.Content>
+          <PaperText style={styles.dialogText}>
+            This app needs camera access to enable video calling features. Please grant camera permission in app
+            settings.
+          </PaperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => state._closePermissionDialog()} labelStyle={styles.dialogButton}>
+            Cancel
+          </Button>
+          <Button onPress={() => void state._openAppSettings()} labelStyle={styles.dialogButton}>
+            Open Settings
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const gradient: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0), #000000)' } as ViewStyle)
+    : { experimental_backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0), #000000)' };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  flex: { flex: 1 },
+  cover: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
+  ring: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 3,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  calling: { color: '#FFFFFF', fontFamily: poppins.medium, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  overlay: { ...StyleSheet.absoluteFill },
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pillText: { color: '#FFFFFF', fontFamily: poppins.medium, fontSize: 14 },
+  hdBadge: { backgroundColor: callColors.hdGreen, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  hdText: { color: '#FFFFFF', fontFamily: poppins.bold, fontSize: 12 },
+  selfView: {
+    alignSelf: 'flex-end',
+    width: 120,
+    height: 180,
+    marginRight: 16,
+    marginBottom: 16,
+    backgroundColor: callColors.darkGrey,
+    borderColor: '#FFFFFF',
+    borderWidth: 2,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  hiddenHost: { position: 'absolute', width: 1, height: 1, opacity: 0, left: -10, top: -10 },
+  preview: { ...StyleSheet.absoluteFill },
+  boxMessage: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: callColors.darkGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 8,
+  },
+  boxText: { color: callColors.dimWhite, fontSize: 11, textAlign: 'center' },
+  retry: { backgroundColor: '#2196F3', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  retryText: { color: '#FFFFFF', fontSize: 11 },
+  cornerButton: {
+    position: 'absolute',
+    top: 6,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  topRight: { right: 6 },
+  topLeft: { left: 6 },
+  controlBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'flex-start',
+    paddingTop: 24,
+  },
+  dialogTitle: { fontFamily: poppins.semiBold },
+  dialogText: { fontFamily: poppins.regular },
+  dialogButton: { fontFamily: poppins.medium },
+});
