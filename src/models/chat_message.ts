@@ -1,0 +1,89 @@
+// One chat line, and its codec for the history file.
+import { BoxDateTime, type BoxReader, type BoxWriter, type TypeAdapter } from '../services/box_binary';
+import { AppException } from '../services/log';
+
+/** One chat line. Immutable: build it with `chatMessage(...)` or as a literal. */
+export interface ChatMessage {
+  /** What was said: the user's trimmed input, or the reply shown for the celebrity. */
+  readonly text: string;
+  /** True when the user wrote it, false for the celebrity's reply. */
+  readonly isUser: boolean;
+  /** When the line was added to the chat screen (whole milliseconds are stored). */
+  readonly timestamp: Date;
+  /** Whether the stored time stamp is in UTC; lines the app writes are local (false or absent). */
+  readonly isUtc?: boolean;
+  /** The conversation: the `chatId` of the celebrity's `Video`. */
+  readonly chatId: number;
+}
+
+/** A frozen chat line; the time stamp is copied so nobody can change it afterwards. */
+export function chatMessage(fields: ChatMessage): ChatMessage {
+  return Object.freeze({
+    text: fields.text,
+    isUser: fields.isUser,
+    timestamp: new Date(fields.timestamp.getTime()),
+    isUtc: fields.isUtc ?? false,
+    chatId: fields.chatId,
+  });
+}
+
+const FIELD_TEXT = 0;
+const FIELD_IS_USER = 1;
+const FIELD_TIMESTAMP = 2;
+const FIELD_CHAT_ID = 3;
+const FIELD_COUNT = 4;
+
+/**
+ * The record codec of a chat line (type id 0, so tag 32 in the file): a field
+ * count, then each field's index and its value with its own tag, in index order.
+ */
+export const ChatMessageAdapter: TypeAdapter<ChatMessage> = {
+  typeId: 0,
+
+  matches(value: unknown): value is ChatMessage {
+    if (typeof value !== 'object' || value === null) return false;
+    const record = value as Partial<ChatMessage>;
+    return (
+      typeof record.text === 'string' &&
+      typeof record.isUser === 'boolean' &&
+      record.timestamp instanceof Date &&
+      typeof record.chatId === 'number'
+    );
+  },
+
+  write(writer: BoxWriter, message: ChatMessage): void {
+    writer.writeByte(FIELD_COUNT);
+    writer.writeByte(FIELD_TEXT);
+    writer.writeString(message.text);
+    writer.writeByte(FIELD_IS_USER);
+    writer.writeBool(message.isUser);
+    writer.writeByte(FIELD_TIMESTAMP);
+    writer.writeDateTime(message.timestamp, message.isUtc === true);
+    writer.writeByte(FIELD_CHAT_ID);
+    writer.writeInteger(message.chatId);
+  },
+
+  read(reader: BoxReader): ChatMessage {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) {
+      const index = reader.readByte();
+      // Fields the app does not know are read (to stay in step) and ignored.
+      fields.set(index, reader.readValue());
+    }
+    const text = fields.get(FIELD_TEXT);
+    const isUser = fields.get(FIELD_IS_USER);
+    const timestamp = fields.get(FIELD_TIMESTAMP);
+    const chatId = fields.get(FIELD_CHAT_ID);
+    if (typeof text !== 'string') throw fieldError(FIELD_TEXT, 'a text', text);
+    if (typeof isUser !== 'boolean') throw fieldError(FIELD_IS_USER, 'a truth value', isUser);
+    if (!(timestamp instanceof BoxDateTime)) throw fieldError(FIELD_TIMESTAMP, 'a date-time', timestamp);
+    if (typeof chatId !== 'number') throw fieldError(FIELD_CHAT_ID, 'an integer', chatId);
+    return Object.freeze({ text, isUser, timestamp: timestamp.toDate(), isUtc: timestamp.isUtc, chatId });
+  },
+};
+
+function fieldError(index: number, expected: string, found: unknown): AppException {
+  if (found === undefined) return new AppException(`Chat message field ${index} is missing`);
+  return new AppException(`Chat message field ${index} should hold ${expected}`);
+}

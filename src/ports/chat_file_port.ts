@@ -1,0 +1,44 @@
+// The files behind the chat history: the documents directory, the history
+// file with positional reads and writes, and the exclusive lock that keeps a
+// second process (or browser tab) from opening the same history.
+//
+// Adapters: chat_files.ts (Android: expo-file-system and a small native
+// module for the lock and truncation), chat_files.web.ts (Origin Private File
+// System and Web Locks), chat_files_node.ts (Node's fs; tests, benchmarks and
+// tools only) and chat_files_memory.ts (in memory, for tests).
+
+export interface ChatFilePort {
+  /** The application's documents directory, as a path ("/" separated). */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and its parents when missing. */
+  createDirectory(path: string): Promise<void>;
+  /** Opens a file for reading and writing, creating it empty when missing. */
+  openFile(path: string): Promise<BoxFile>;
+  /**
+   * Creates (or empties) the lock file and takes an exclusive lock on it;
+   * fails when someone else holds it.
+   */
+  lockFile(path: string): Promise<FileLock>;
+}
+
+export interface BoxFile {
+  /** The file's current length in bytes. */
+  length(): Promise<number>;
+  /** The whole file. */
+  readAll(): Promise<Uint8Array>;
+  /** Writes all of `bytes` at `offset` (the file grows as needed). */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+/** Joins a directory and a file name, dropping a trailing "/" of the directory. */
+export function joinPath(directory: string, name: string): string {
+  const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  return `${base}/${name}`;
+}

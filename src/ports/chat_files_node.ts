@@ -1,0 +1,149 @@
+// The chat history's files on Node (tests, benchmarks and tools; never the
+// app): plain fs on real files, and a lock that excludes other processes.
+//
+// Node has no flock(), so the lock is a pid file: the lock file holds the pid
+// of the process that has the history open, and is emptied when it lets go.
+// A pid that no longer runs is a stale lock (the process died) and is taken
+// over. Reading the lock file and writing our pid into it must happen as one
+// step, or two processes could both see a stale lock and both take it; that
+// step runs while holding a short-lived guard file created with O_EXCL
+// ("chat_messages.lock.guard"), which only one process can create at a time.
+// A guard left behind by a process that died in those few microseconds is
+// recognised by its age and removed. Within one process, the paths it holds
+// are remembered, so a second open in the same process is refused as well.
+// Limits: a dead process's pid reused by an unrelated live process keeps the
+// lock held (refusing is the safe side; empty the lock file to clear it), and
+// pids are only meaningful between processes on one machine.
+import { closeSync, openSync } from 'node:fs';
+import { mkdir, open, readFile, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { resolve } from 'node:path';
+
+import { AppException } from '../services/log';
+import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
+
+const GUARD_STALE_MS = 10_000;
+const GUARD_WAIT_MS = 5;
+const GUARD_ATTEMPTS = 400;
+
+const heldLocks = new Set<string>();
+
+export class NodeChatFiles implements ChatFilePort {
+  constructor(private readonly directory: string) {}
+
+  async documentsDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async openFile(path: string): Promise<BoxFile> {
+    closeSync(openSync(path, 'a')); // creates it empty when missing
+    return new NodeBoxFile(await open(path, 'r+'));
+  }
+
+  lockFile(path: string): Promise<FileLock> {
+    return lockPidFile(resolve(path));
+  }
+}
+
+export class NodeBoxFile implements BoxFile {
+  constructor(private readonly handle: FileHandle) {}
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async readAll(): Promise<Uint8Array> {
+    const size = await this.length();
+    const bytes = new Uint8Array(size);
+    let done = 0;
+    while (done < size) {
+      const { bytesRead } = await this.handle.read(bytes, done, size - done, done);
+      if (bytesRead === 0) return bytes.subarray(0, done);
+      done += bytesRead;
+    }
+    return bytes;
+  }
+
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await this.handle.write(bytes, done, bytes.length - done, offset + done);
+      done += bytesWritten;
+    }
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.handle.truncate(length);
+  }
+
+  async close(): Promise<void> {
+    await this.handle.close();
+  }
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function withGuard<T>(lockPath: string, step: () => Promise<T>): Promise<T> {
+  const guardPath = `${lockPath}.guard`;
+  let guard: FileHandle | null = null;
+  for (let attempt = 0; !guard; attempt++) {
+    try {
+      guard = await open(guardPath, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      if (attempt >= GUARD_ATTEMPTS) throw new AppException(`The lock ${lockPath} is busy`);
+      const age = await stat(guardPath).then(
+        (info) => Date.now() - info.mtimeMs,
+        () => 0,
+      );
+      if (age > GUARD_STALE_MS) await unlink(guardPath).catch(() => {});
+      else await sleep(GUARD_WAIT_MS);
+    }
+  }
+  try {
+    return await step();
+  } finally {
+    await guard.close();
+    await unlink(guardPath).catch(() => {});
+  }
+}
+
+/** The pid written in a lock file, or null when it is empty, missing or garbled. */
+export async function lockOwner(lockPath: string): Promise<number | null> {
+  const text = await readFile(lockPath, 'utf8').catch(() => '');
+  const pid = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
+}
+
+async function lockPidFile(lockPath: string): Promise<FileLock> {
+  await withGuard(lockPath, async () => {
+    const owner = await lockOwner(lockPath);
+    const held = owner === process.pid ? heldLocks.has(lockPath) : owner !== null && isRunning(owner);
+    if (held) throw new AppException(`The chat history is locked by process ${owner} (${lockPath})`);
+    await writeFile(lockPath, `${process.pid}\n`);
+    heldLocks.add(lockPath);
+  });
+  let released = false;
+  return {
+    release: async () => {
+      if (released) return;
+      released = true;
+      heldLocks.delete(lockPath);
+      await withGuard(lockPath, async () => {
+        if ((await lockOwner(lockPath)) === process.pid) await writeFile(lockPath, '');
+      });
+    },
+  };
+}

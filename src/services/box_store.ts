@@ -1,0 +1,382 @@
+// The box store: one append-only file of CRC-protected frames per box, read
+// whole when the box opens, with every entry kept in memory in key order.
+import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_file_port';
+import { joinPath } from '../ports/chat_file_port';
+import {
+  AdapterRegistry,
+  BoxReader,
+  BoxWriter,
+  FRAME_CRC_BYTES,
+  FRAME_HEADER_BYTES,
+  KEY_KIND_UINT,
+  crc32,
+} from './box_binary';
+import { AppException, debugPrint } from './log';
+
+export const BOX_FILE_EXTENSION = '.kesto';
+export const LOCK_FILE_EXTENSION = '.lock';
+
+/** Why the bytes at some offset are not a frame. */
+export type DamageKind =
+  /** fewer than 4 bytes remain for the length */
+  | 'short'
+  /** the length is below 8 */
+  | 'bad-length'
+  /** the length claims more bytes than remain */
+  | 'overrun'
+  /** the stored CRC differs from the bytes */
+  | 'crc';
+
+export type Damage = { offset: number; length: number; kind: DamageKind };
+
+export type ScanResult = {
+  /** Intact frames read. */
+  frames: number;
+  /** Damaged stretches followed by intact frames: kept in the file, skipped by the scan. */
+  skipped: Damage[];
+  /** A damaged tail: an open cuts the file at its offset. */
+  tail: Damage | null;
+};
+
+/** Checks the frame at `offset`: its length L when intact, else what is wrong. */
+export function checkFrame(bytes: Uint8Array, offset: number): number | DamageKind {
+  const remaining = bytes.length - offset;
+  if (remaining < 4) return 'short';
+  const length = readUint32(bytes, offset);
+  if (length < FRAME_CRC_BYTES * 2) return 'bad-length';
+  if (length > remaining) return 'overrun';
+  const stored = readUint32(bytes, offset + length - FRAME_CRC_BYTES);
+  return crc32(bytes, offset, offset + length - FRAME_CRC_BYTES) === stored ? length : 'crc';
+}
+
+// The smallest frame worth trying when looking for the next intact frame past
+// damage: length, key kind, key, a value tag and the CRC.
+const MIN_RESYNC_FRAME = FRAME_HEADER_BYTES + 1 + FRAME_CRC_BYTES;
+
+/**
+ * The first offset at or after `from` where a whole frame with a correct CRC
+ * begins, or -1. Only offsets that look like the start of an integer-keyed
+ * frame (key kind 0, a value tag, a length that fits) are checked by CRC.
+ */
+export function findNextFrame(bytes: Uint8Array, from: number): number {
+  const last = bytes.length - MIN_RESYNC_FRAME;
+  for (let offset = from; offset <= last; offset++) {
+    if (bytes[offset + 4] !== KEY_KIND_UINT || bytes[offset + FRAME_HEADER_BYTES] === 0) continue;
+    const length = readUint32(bytes, offset);
+    if (length < MIN_RESYNC_FRAME || length > bytes.length - offset) continue;
+    if (crc32(bytes, offset, offset + length - FRAME_CRC_BYTES) === readUint32(bytes, offset + length - 4)) {
+      return offset;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Scans a whole box file, calling `onFrame` with each intact frame's bounds.
+ *
+ * Recovery rule. A bad frame (short, bad length, overrun or CRC mismatch)
+ * usually is the torn tail of an interrupted write: nothing intact follows it,
+ * and the open cuts the file there. But bytes can also be damaged in the
+ * middle of a history, with intact chat lines behind them. Cutting there would
+ * throw those lines away, so instead the scan looks for the next offset where
+ * a whole frame with a correct CRC begins and carries on from it. The damaged
+ * stretch is reported as skipped and left in the file untouched (the file is
+ * only ever appended to, so it cannot be closed up without rewriting the
+ * history); only when no intact frame follows is the rest the damaged tail.
+ * Hence the open never deletes bytes that hold an intact frame.
+ */
+export function scanFrames(
+  bytes: Uint8Array,
+  onFrame: (offset: number, length: number) => void,
+): ScanResult {
+  const skipped: Damage[] = [];
+  let frames = 0;
+  let offset = 0;
+  while (offset < bytes.length) {
+    const checked = checkFrame(bytes, offset);
+    if (typeof checked === 'number') {
+      onFrame(offset, checked);
+      frames += 1;
+      offset += checked;
+      continue;
+    }
+    const next = findNextFrame(bytes, offset + 1);
+    if (next < 0) return { frames, skipped, tail: { offset, length: bytes.length - offset, kind: checked } };
+    skipped.push({ offset, length: next - offset, kind: checked });
+    offset = next;
+  }
+  return { frames, skipped, tail: null };
+}
+
+/** Decodes the key and value of an intact frame; no read passes the frame's end. */
+export function decodeFrame(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  offset: number,
+  length: number,
+): { key: number; value: unknown } {
+  const reader = new BoxReader(bytes, registry, offset + 4, offset + length - FRAME_CRC_BYTES);
+  const kind = reader.readByte();
+  if (kind !== KEY_KIND_UINT) throw new AppException(`Unknown key kind ${kind}`);
+  const key = reader.readUint32();
+  const value = reader.readValue();
+  // Bytes left over in the frame after the value are skipped.
+  return { key, value };
+}
+
+function readUint32(bytes: Uint8Array, offset: number): number {
+  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
+}
+
+/** The damage an open repairs or skips, as the console lines tell it. */
+export function describeDamage(damage: Damage): string {
+  const what = {
+    short: 'a frame cut short',
+    'bad-length': 'a frame length below 8',
+    overrun: 'a frame longer than the file',
+    crc: 'a CRC mismatch',
+  }[damage.kind];
+  return `${damage.length} bytes at offset ${damage.offset} (${what})`;
+}
+
+/** Keys in ascending order with their values; appends of growing keys cost O(1). */
+class OrderedIndex<V> {
+  private readonly keys: number[] = [];
+  private readonly values = new Map<number, V>();
+
+  get size(): number {
+    return this.keys.length;
+  }
+
+  get(key: number): V | undefined {
+    return this.values.get(key);
+  }
+
+  has(key: number): boolean {
+    return this.values.has(key);
+  }
+
+  /** Inserts or replaces; returns whether the key was there before. */
+  put(key: number, value: V): void {
+    if (!this.values.has(key)) {
+      const keys = this.keys;
+      if (keys.length === 0 || keys[keys.length - 1] < key) {
+        keys.push(key);
+      } else {
+        let low = 0;
+        let high = keys.length;
+        while (low < high) {
+          const mid = (low + high) >>> 1;
+          if (keys[mid] < key) low = mid + 1;
+          else high = mid;
+        }
+        keys.splice(low, 0, key);
+      }
+    }
+    this.values.set(key, value);
+  }
+
+  delete(key: number): void {
+    if (!this.values.delete(key)) return;
+    const keys = this.keys;
+    if (keys[keys.length - 1] === key) {
+      keys.pop();
+      return;
+    }
+    const at = keys.indexOf(key);
+    if (at >= 0) keys.splice(at, 1);
+  }
+
+  orderedKeys(): readonly number[] {
+    return this.keys;
+  }
+
+  orderedValues(): V[] {
+    return this.keys.map((key) => this.values.get(key) as V);
+  }
+}
+
+/** One open box: the in-memory index over its file, and the serialised appends. */
+export class Box<V> {
+  private readonly index = new OrderedIndex<V>();
+  private counter = -1;
+  private endOffset = 0;
+  private open = true;
+  private writeQueue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly name: string,
+    private readonly registry: AdapterRegistry,
+    private readonly file: BoxFile,
+    private readonly lock: FileLock,
+  ) {}
+
+  /** Opens (creating when missing) and locks the box `name` in `directory`, then reads it. */
+  static async open<V>(
+    files: ChatFilePort,
+    registry: AdapterRegistry,
+    directory: string,
+    name: string,
+  ): Promise<Box<V>> {
+    const boxName = name.toLowerCase();
+    await files.createDirectory(directory);
+    const file = await files.openFile(joinPath(directory, boxName + BOX_FILE_EXTENSION));
+    let lock: FileLock | null = null;
+    try {
+      lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));
+      const box = new Box<V>(boxName, registry, file, lock);
+      await box.load();
+      return box;
+    } catch (error) {
+      await lock?.release().catch(() => {});
+      await file.close().catch(() => {});
+      throw error;
+    }
+  }
+
+  private async load(): Promise<void> {
+    const bytes = await this.file.readAll();
+    // Decode everything first: a frame with a right CRC that cannot be
+    // decoded fails the open before anything in the file is changed.
+    const result = scanFrames(bytes, (offset, length) => {
+      const { key, value } = decodeFrame(bytes, this.registry, offset, length);
+      this.index.put(key, value as V);
+      if (key > this.counter) this.counter = key;
+    });
+    this.endOffset = bytes.length;
+    for (const damage of result.skipped) {
+      debugPrint(`Skipped damaged box bytes: ${describeDamage(damage)}; the entries after them are kept.`);
+    }
+    if (result.tail) {
+      debugPrint('Recovering corrupted box.');
+      await this.file.truncate(result.tail.offset);
+      this.endOffset = result.tail.offset;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  get length(): number {
+    return this.index.size;
+  }
+
+  /** The offset where the next frame will be written. */
+  get end(): number {
+    return this.endOffset;
+  }
+
+  keys(): readonly number[] {
+    return this.index.orderedKeys();
+  }
+
+  values(): V[] {
+    return this.index.orderedValues();
+  }
+
+  get(key: number): V | undefined {
+    return this.index.get(key);
+  }
+
+  /** The next auto-increment key (the counter starts at -1). */
+  nextKey(): number {
+    this.counter += 1;
+    return this.counter;
+  }
+
+  /** Appends `value` under a new auto-increment key; resolves with the key. */
+  async add(value: V): Promise<number> {
+    const key = this.nextKey();
+    await this.put(key, value);
+    return key;
+  }
+
+  /**
+   * Writes one entry. The index changes first, so reads made during the write
+   * see it; a failed write undoes that and leaves the end offset where it
+   * was, so the next frame overwrites whatever part of this one reached disk.
+   */
+  put(key: number, value: V): Promise<void> {
+    if (!this.open) return Promise.reject(new AppException(`Box ${this.name} is closed`));
+    let frame: Uint8Array;
+    try {
+      frame = BoxWriter.frame(this.registry, key, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const hadKey = this.index.has(key);
+    const previous = this.index.get(key);
+    this.index.put(key, value);
+    if (key > this.counter) this.counter = key;
+    const write = this.writeQueue.then(async () => {
+      const offset = this.endOffset;
+      try {
+        await this.file.writeAt(offset, frame);
+        this.endOffset = offset + frame.length;
+      } catch (error) {
+        this.endOffset = offset;
+        if (hadKey) this.index.put(key, previous as V);
+        else this.index.delete(key);
+        throw error;
+      }
+    });
+    this.writeQueue = write.catch(() => {});
+    return write;
+  }
+
+  /** Waits for the writes under way, then releases the file and the lock. */
+  async close(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    await this.writeQueue;
+    await this.file.close().catch(() => {});
+    await this.lock.release();
+  }
+}
+
+/** The box store of one file port: its home directory, codecs and open boxes. */
+export class BoxStore {
+  readonly registry = new AdapterRegistry();
+  private home: string | null = null;
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private readonly boxes = new Map<string, Box<unknown>>();
+
+  constructor(private readonly files: ChatFilePort) {}
+
+  init(home: string): void {
+    this.home = home.endsWith('/') ? home.slice(0, -1) : home;
+  }
+
+  /** Opens a box once: overlapping calls receive the same box. */
+  openBox<V>(name: string): Promise<Box<V>> {
+    const boxName = name.toLowerCase();
+    const open = this.boxes.get(boxName);
+    if (open?.isOpen) return Promise.resolve(open as Box<V>);
+    const pending = this.opening.get(boxName);
+    if (pending) return pending as Promise<Box<V>>;
+    const home = this.home;
+    if (home === null) return Promise.reject(new AppException('The box store has no home directory'));
+    const opening = Box.open<V>(this.files, this.registry, home, boxName).then(
+      (box) => {
+        this.opening.delete(boxName);
+        this.boxes.set(boxName, box as Box<unknown>);
+        return box;
+      },
+      (error: unknown) => {
+        this.opening.delete(boxName);
+        throw error;
+      },
+    );
+    this.opening.set(boxName, opening as Promise<Box<unknown>>);
+    return opening;
+  }
+
+  async closeAll(): Promise<void> {
+    const pending = [...this.opening.values()];
+    await Promise.allSettled(pending);
+    const boxes = [...this.boxes.values()];
+    this.boxes.clear();
+    for (const box of boxes) await box.close();
+  }
+}

@@ -1,0 +1,97 @@
+// The chat store itself, on whichever files it is given. The app imports it
+// from chat_database.ts, which hands it the platform's files; Node tools and
+// tests import it from here and choose the files themselves.
+import { ChatMessageAdapter, chatMessage, type ChatMessage } from '../models/chat_message';
+import type { ChatFilePort } from '../ports/chat_file_port';
+import { type Box, BoxStore } from './box_store';
+import { AppException, debugPrint, errorText } from './log';
+
+export const CHAT_BOX_NAME = 'chat_messages';
+
+/** The process-wide chat history: one box of chat lines under integer keys. */
+export class ChatDatabase {
+  private static _files: ChatFilePort | null = null;
+  private static _chosen = false;
+  private static _store: BoxStore | null = null;
+  private static _boxName = CHAT_BOX_NAME;
+  private static _box: Box<ChatMessage> | null = null;
+  private static _initialized = false;
+
+  private constructor() {}
+
+  /** The platform's files, used unless `useFiles` chose others. */
+  static setDefaultFiles(files: ChatFilePort): void {
+    if (!ChatDatabase._chosen) ChatDatabase._replaceFiles(files);
+  }
+
+  /**
+   * Chooses the files (tests, tools). Only while the store is closed: call
+   * `close()` first when it was opened.
+   */
+  static useFiles(files: ChatFilePort, boxName: string = CHAT_BOX_NAME): void {
+    if (ChatDatabase._box) throw new AppException('Close the chat database before choosing its files');
+    ChatDatabase._chosen = true;
+    ChatDatabase._boxName = boxName;
+    ChatDatabase._replaceFiles(files);
+  }
+
+  private static _replaceFiles(files: ChatFilePort): void {
+    ChatDatabase._files = files;
+    ChatDatabase._store = new BoxStore(files);
+    ChatDatabase._initialized = false;
+  }
+
+  /** Opens the store once; later calls return at once. */
+  static async init(): Promise<void> {
+    if (ChatDatabase._initialized) return;
+    try {
+      const files = ChatDatabase._files;
+      const store = ChatDatabase._store;
+      if (!files || !store) throw new AppException('No files were given to the chat database');
+      store.init(await files.documentsDirectory());
+      if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
+      const box = ChatDatabase._box;
+      if (!box || !box.isOpen) ChatDatabase._box = await store.openBox<ChatMessage>(ChatDatabase._boxName);
+      ChatDatabase._initialized = true;
+      debugPrint('ChatDatabase initialized successfully');
+    } catch (error) {
+      debugPrint(`Error initializing ChatDatabase: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Every stored line of every conversation, in the order they were added. */
+  static async getAllMessages(): Promise<ChatMessage[]> {
+    if (!ChatDatabase._initialized) await ChatDatabase.init();
+    try {
+      const box = ChatDatabase._box;
+      if (!box || !box.isOpen) return [];
+      return box.values();
+    } catch (error) {
+      debugPrint(`Error getting messages: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Appends one line under the next key. */
+  static async addMessage(message: ChatMessage): Promise<void> {
+    try {
+      if (!ChatDatabase._initialized) await ChatDatabase.init();
+      const box = ChatDatabase._box;
+      if (!box || !box.isOpen) throw new AppException('Chat database is not initialized');
+      await box.add(chatMessage(message));
+      debugPrint('Message added successfully');
+    } catch (error) {
+      debugPrint(`Error adding message: ${errorText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Waits for the writes under way, closes the box and releases its lock (tests, tools). */
+  static async close(): Promise<void> {
+    const store = ChatDatabase._store;
+    ChatDatabase._initialized = false;
+    ChatDatabase._box = null;
+    await store?.closeAll();
+  }
+}
