@@ -1,0 +1,363 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ImageSourcePropType,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../main/routes';
+import { poppins } from '../main/theme';
+import type { ChatMessage } from '../models/chat_message';
+import { mathRandom, systemClock } from '../ports/clock';
+import { ApiService } from '../services/api_service';
+import { ChatDatabase } from '../services/chat_database';
+import { DeepSeekService } from '../services/deepseek_service';
+import { useScreenState } from '../ui/screen_state';
+import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
+
+export const chatColors = {
+  background: '#F5F5F5',
+  header: '#000000',
+  onHeader: '#FFFFFF',
+  typing: '#2196F3',
+  online: '#4CAF50',
+  userBubble: '#2196F3',
+  onUserBubble: '#FFFFFF',
+  userTime: 'rgba(255,255,255,0.7)',
+  botBubble: '#FFFFFF',
+  onBotBubble: '#212121',
+  botTime: '#9E9E9E',
+  hint: '#9E9E9E',
+  typingBubble: '#E0E0E0',
+  typingDot: '#757575',
+  userAvatar: '#BDBDBD',
+  send: '#2196F3',
+} as const;
+
+export const typingDotsDurationMs = 600;
+
+/** The opacity of typing dot `index` at run time t (0 to 1): the fractional part of t + 0.2 × index. */
+export function typingDotOpacity(t: number, index: number): number {
+  const value = t + 0.2 * index;
+  return value - Math.floor(value);
+}
+
+// The same saw-tooth as an interpolation of the animated run.
+function typingDotRange(index: number): { inputRange: number[]; outputRange: number[] } {
+  const wrap = 1 - 0.2 * index;
+  const epsilon = 1e-4;
+  if (index === 0) return { inputRange: [0, 1 - epsilon, 1], outputRange: [0, 1 - epsilon, 0] };
+  return { inputRange: [0, wrap - epsilon, wrap, 1], outputRange: [0.2 * index, 1 - epsilon, 0, 0.2 * index] };
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+const easeOut = Easing.bezier(0, 0, 0.58, 1);
+const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
+
+export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'> & {
+  /** Replaces the store, services, clock or random source (tests). */
+  deps?: Partial<ChatScreenDeps>;
+};
+
+export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
+  const { video } = route.params;
+  const insets = useSafeAreaInsets();
+  const state = useScreenState(
+    () =>
+      new ChatScreenState(video, {
+        store: ChatDatabase,
+        api: new ApiService(),
+        replies: DeepSeekService.instance,
+        clock: systemClock,
+        random: mathRandom,
+        ...deps,
+      }),
+  );
+
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const offsetRef = useRef(0);
+  useEffect(() => {
+    let frame: number | null = null;
+    const scroller: ChatScroller = {
+      isOnScreen: () => listRef.current !== null,
+      animateToEnd: (durationMs) => {
+        // The list is inverted: its end, the newest line, is at offset 0.
+        const from = offsetRef.current;
+        if (frame !== null) cancelAnimationFrame(frame);
+        if (from <= 0) return;
+        const started = Date.now();
+        const step = () => {
+          const t = Math.min(1, (Date.now() - started) / durationMs);
+          listRef.current?.scrollToOffset({ offset: from * (1 - easeOut(t)), animated: false });
+          frame = t < 1 ? requestAnimationFrame(step) : null;
+        };
+        frame = requestAnimationFrame(step);
+      },
+    };
+    state.attachScroller(scroller);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      state.attachScroller(null);
+    };
+  }, [state]);
+
+  const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
+  const picture = state._getImageProvider();
+  const onImageError = () => state._onImageError();
+  const renderItem: ListRenderItem<ChatMessage> = ({ item }) => (
+    <MessageBubble message={item} time={state._formatTime(item.timestamp)} picture={picture} onImageError={onImageError} />
+  );
+
+  const openCall = (name: 'VideoCall' | 'VoiceCall') => {
+    // The call screens may not be part of this build yet: open nothing then.
+    if (!navigation.getState().routeNames.includes(name)) return;
+    navigation.push(name, { videoUrl: video.videoUrl, artistName: video.artistName });
+  };
+
+  return (
+    <View style={styles.screen} testID="chat-screen">
+      <View style={[styles.header, { paddingTop: insets.top }]} accessibilityRole="header">
+        <View style={styles.headerRow}>
+          <HeaderButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+          <Image
+            source={picture}
+            onError={onImageError}
+            resizeMode="cover"
+            style={styles.headerPicture}
+            testID="chat-header-picture"
+          />
+          <View style={styles.headerTexts}>
+            <Text style={styles.headerName} numberOfLines={1}>
+              {video.artistName}
+            </Text>
+            <Text
+              style={[styles.headerStatus, { color: state.isTyping ? chatColors.typing : chatColors.online }]}
+              testID="chat-status"
+            >
+              {state.isTyping ? 'typing...' : 'online'}
+            </Text>
+          </View>
+          <HeaderButton icon="videocam" label="Video call" onPress={() => openCall('VideoCall')} />
+          <HeaderButton icon="call" label="Voice call" onPress={() => openCall('VoiceCall')} />
+        </View>
+      </View>
+      <View style={styles.messageArea}>
+        {state.messages.length === 0 ? (
+          <View style={styles.empty} testID="chat-empty">
+            <MaterialIcons name="chat-bubble-outline" size={64} color={chatColors.hint} />
+            <Text style={styles.emptyTitle}>{`Start chatting with ${video.artistName}`}</Text>
+            <Text style={styles.emptyText}>Send a message to begin the conversation</Text>
+          </View>
+        ) : (
+          <FlatList
+            ref={listRef}
+            testID="chat-list"
+            data={newestFirst}
+            inverted
+            renderItem={renderItem}
+            keyExtractor={(_item, index) => String(newestFirst.length - 1 - index)}
+            contentContainerStyle={styles.listContent}
+            onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+              offsetRef.current = event.nativeEvent.contentOffset.y;
+            }}
+            scrollEventThrottle={16}
+            initialNumToRender={15}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            removeClippedSubviews={Platform.OS === 'android'}
+          />
+        )}
+      </View>
+      {state.isTyping ? <TypingBubble /> : null}
+      <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+        <Pressable
+          onPress={() => {}}
+          accessibilityRole="button"
+          accessibilityLabel="Emoji"
+          hitSlop={8}
+          style={styles.inputButton}
+        >
+          <MaterialIcons name="emoji-emotions" size={24} color={chatColors.hint} />
+        </Pressable>
+        <TextInput
+          style={styles.input}
+          value={state.text}
+          onChangeText={(text) => state.setText(text)}
+          placeholder="Type a message..."
+          placeholderTextColor={chatColors.hint}
+          autoCapitalize="sentences"
+          multiline={false}
+          returnKeyType="send"
+          submitBehavior="submit"
+          onSubmitEditing={() => void state._handleSendMessage()}
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={() => void state._handleSendMessage()}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          style={styles.sendButton}
+          testID="chat-send"
+        >
+          <MaterialIcons name="send" size={20} color="#FFFFFF" />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function HeaderButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.headerButton}>
+      <MaterialIcons name={icon} size={24} color={chatColors.onHeader} />
+    </Pressable>
+  );
+}
+
+type MessageBubbleProps = {
+  message: ChatMessage;
+  time: string;
+  picture: ImageSourcePropType;
+  onImageError: () => void;
+};
+
+/** One line: the user's at the right with their avatar after it, the celebrity's at the left after theirs. */
+export const MessageBubble = memo(function MessageBubble({ message, time, picture, onImageError }: MessageBubbleProps) {
+  const user = message.isUser;
+  return (
+    <View style={[styles.row, user ? styles.rowUser : styles.rowBot]} testID={user ? 'chat-line-user' : 'chat-line-bot'}>
+      {user ? null : (
+        <Image source={picture} onError={onImageError} resizeMode="cover" style={styles.avatar} testID="chat-avatar" />
+      )}
+      <View style={[styles.bubble, user ? styles.bubbleUser : styles.bubbleBot]} testID="chat-bubble">
+        <Text style={[styles.bubbleText, { color: user ? chatColors.onUserBubble : chatColors.onBotBubble }]}>
+          {message.text}
+        </Text>
+        <Text style={[styles.time, { color: user ? chatColors.userTime : chatColors.botTime }]}>{time}</Text>
+      </View>
+      {user ? (
+        <View style={[styles.avatar, styles.userAvatar]}>
+          <MaterialIcons name="person" size={20} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+/** The celebrity typing: three dots whose opacities run once over 600 ms each time the bubble appears. */
+export function TypingBubble() {
+  const [t] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(t, { toValue: 1, duration: typingDotsDurationMs, easing: easeInOut, useNativeDriver });
+    run.start();
+    return () => run.stop();
+  }, [t]);
+  return (
+    <View style={styles.typingRow} testID="chat-typing">
+      <View style={styles.typingBubble}>
+        {[0, 1, 2].map((index) => (
+          <Animated.View
+            key={index}
+            testID={`chat-typing-dot-${index}`}
+            style={[styles.dot, { opacity: t.interpolate(typingDotRange(index)) }]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const bubbleRadius = 18;
+
+const styles = StyleSheet.create({
+  // The chat's texts are English whatever the app's language: laid out left to right.
+  screen: { flex: 1, backgroundColor: chatColors.background, direction: 'ltr' },
+  header: { backgroundColor: chatColors.header },
+  headerRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
+  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  headerPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#333333' },
+  headerTexts: { flex: 1, marginLeft: 8 },
+  headerName: { color: chatColors.onHeader, fontFamily: poppins.semiBold, fontSize: 16 },
+  headerStatus: { fontFamily: poppins.regular, fontSize: 12 },
+  messageArea: { flex: 1, backgroundColor: chatColors.background },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
+  emptyTitle: { color: chatColors.hint, fontFamily: poppins.medium, fontSize: 18, textAlign: 'center' },
+  emptyText: { color: chatColors.hint, fontFamily: poppins.regular, fontSize: 14, textAlign: 'center' },
+  listContent: { paddingHorizontal: 12, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4, gap: 8 },
+  rowUser: { justifyContent: 'flex-end' },
+  rowBot: { justifyContent: 'flex-start' },
+  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: '#333333' },
+  userAvatar: { backgroundColor: chatColors.userAvatar, alignItems: 'center', justifyContent: 'center' },
+  bubble: {
+    flexShrink: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderTopLeftRadius: bubbleRadius,
+    borderTopRightRadius: bubbleRadius,
+    borderBottomLeftRadius: bubbleRadius,
+    borderBottomRightRadius: bubbleRadius,
+  },
+  bubbleUser: { backgroundColor: chatColors.userBubble, borderBottomRightRadius: 0 },
+  bubbleBot: { backgroundColor: chatColors.botBubble, borderBottomLeftRadius: 0 },
+  bubbleText: { fontFamily: poppins.regular, fontSize: 15 },
+  time: { fontFamily: poppins.regular, fontSize: 11, marginTop: 4, textAlign: 'left' },
+  typingRow: { flexDirection: 'row', paddingHorizontal: 12, paddingBottom: 6, backgroundColor: chatColors.background },
+  typingBubble: {
+    flexDirection: 'row',
+    gap: 4,
+    backgroundColor: chatColors.typingBubble,
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: chatColors.typingDot },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    paddingHorizontal: 8,
+    paddingTop: 8,
+    gap: 8,
+  },
+  inputButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  input: {
+    flex: 1,
+    fontFamily: poppins.regular,
+    fontSize: 15,
+    paddingVertical: 8,
+    borderWidth: 0,
+    outlineWidth: 0,
+    color: '#212121',
+  },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: chatColors.send,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,225 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { chatMessage, type ChatMessage } from '../models/chat_message';
+import type { Video } from '../models/configuration';
+import type { Clock, RandomSource } from '../ports/clock';
+import { debugPrint, errorText } from '../services/log';
+import { ScreenState } from '../ui/screen_state';
+import { builtInPortrait, shippedPicture } from './chat_images';
+import { getFallbackResponse, getResponseWithTimeout, type ReplyGenerator } from './chat_reply';
+
+// What the chat with one celebrity does: the conversation, the pretend typing,
+// the reply and storing every line. The view in chat_screen.tsx only draws it.
+
+/** The chat history as the screen uses it (ChatDatabase fits). */
+export interface ChatStore {
+  init(): Promise<void>;
+  getAllMessages(): Promise<ChatMessage[]>;
+  addMessage(message: ChatMessage): Promise<void>;
+}
+
+/** The part of ApiService the chat calls after each sent line. */
+export interface ChatApi {
+  sendChatMessage(message?: string, video?: Video): Promise<boolean>;
+}
+
+/** The message list as the view lays it out. */
+export interface ChatScroller {
+  /** True while the list is shown (it is not drawn for an empty conversation). */
+  isOnScreen(): boolean;
+  /** Scrolls to the newest line with an ease-out curve. */
+  animateToEnd(durationMs: number): void;
+}
+
+export type ChatScreenDeps = {
+  store: ChatStore;
+  api: ChatApi;
+  replies: ReplyGenerator;
+  clock: Clock;
+  random: RandomSource;
+};
+
+export const typingBaseMs = 1000;
+export const typingSpreadMs = 2000;
+export const scrollDelayMs = 100;
+export const scrollDurationMs = 300;
+
+/**
+ * Whether a stored line belongs to the conversation keyed by a celebrity's
+ * chatId. The catalogue holds chatIds as bigint (64-bit), the history file as
+ * doubles. Converting the bigint to a number could round two different large
+ * ids onto one value, so the stored number is widened to a bigint instead and
+ * compared exactly; a non-integer never matches.
+ */
+export function isLineOfChat(lineChatId: number, chatId: bigint): boolean {
+  return Number.isInteger(lineChatId) && BigInt(lineChatId) === chatId;
+}
+
+/** HH:MM of the local time, both padded to two digits. */
+export function formatTime(timestamp: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(timestamp.getHours())}:${pad(timestamp.getMinutes())}`;
+}
+
+export class ChatScreenState extends ScreenState {
+  /** The lines shown, oldest first; also the history the replies are made from. */
+  messages: readonly ChatMessage[] = [];
+  isTyping = false;
+  /** The text being typed. */
+  text = '';
+  /** Set once the celebrity's web picture has failed to load. */
+  imageFailed = false;
+  scroller: ChatScroller | null = null;
+
+  private _typingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _scrollTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(
+    readonly video: Video,
+    private readonly deps: ChatScreenDeps,
+  ) {
+    super();
+  }
+
+  /** The chatId the lines of this conversation are stored with. */
+  get lineChatId(): number {
+    return Number(this.video.chatId);
+  }
+
+  override initState(): void {
+    void this._loadChatMessages();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    this._typingTimer = null;
+    for (const timer of this._scrollTimers) clearTimeout(timer);
+    this._scrollTimers.clear();
+    this.scroller = null;
+  }
+
+  /** The view hands over its list (null when it goes). */
+  attachScroller(scroller: ChatScroller | null): void {
+    this.scroller = scroller;
+  }
+
+  setText(text: string): void {
+    this.setState(() => {
+      this.text = text;
+    });
+  }
+
+  async _loadChatMessages(): Promise<void> {
+    try {
+      await this.deps.store.init();
+      const all = await this.deps.store.getAllMessages();
+      const mine = all.filter((line) => isLineOfChat(line.chatId, this.video.chatId));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.messages = mine;
+      });
+      if (mine.length > 0) this._scrollToBottom();
+    } catch (error) {
+      debugPrint(`Error loading chat messages: ${errorText(error)}`);
+    }
+  }
+
+  async _handleSendMessage(): Promise<void> {
+    const text = this.text.trim();
+    if (text === '') return;
+    void this._addMessage(text, true);
+    this.setText('');
+    try {
+      await this.deps.api.sendChatMessage(text, this.video);
+    } catch (error) {
+      debugPrint(`Error sending message: ${errorText(error)}`);
+    }
+  }
+
+  async _addMessage(text: string, isUser: boolean): Promise<void> {
+    const message = chatMessage({ text, isUser, timestamp: this.deps.clock.now(), chatId: this.lineChatId });
+    this.setState(() => {
+      this.messages = [...this.messages, message];
+    });
+    try {
+      await this.deps.store.addMessage(message);
+      debugPrint('Message saved to database successfully');
+    } catch (error) {
+      debugPrint(`Error saving message to database: ${errorText(error)}`);
+    }
+    this._scrollToBottom();
+    if (isUser && this.mounted) this._simulateTyping();
+  }
+
+  _simulateTyping(): void {
+    this.setState(() => {
+      this.isTyping = true;
+    });
+    if (this._typingTimer !== null) clearTimeout(this._typingTimer);
+    const now = Math.floor(this.deps.clock.now().getTime());
+    const delay = typingBaseMs + (((now % typingSpreadMs) + typingSpreadMs) % typingSpreadMs);
+    this._typingTimer = setTimeout(() => {
+      this._typingTimer = null;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isTyping = false;
+      });
+      void this._addBotResponse();
+    }, delay);
+  }
+
+  async _addBotResponse(): Promise<void> {
+    this.setState(() => {
+      this.isTyping = true;
+    });
+    let reply: string;
+    try {
+      reply = await this._getResponseWithTimeout();
+    } catch (error) {
+      debugPrint(`Error generating response: ${errorText(error)}`);
+      reply = this._getFallbackResponse();
+    }
+    this.setState(() => {
+      this.isTyping = false;
+    });
+    // Stored even when the screen has been closed meanwhile.
+    await this._addMessage(reply, false);
+  }
+
+  _getResponseWithTimeout(): Promise<string> {
+    return getResponseWithTimeout(this.deps.replies, this.messages, this.deps.random);
+  }
+
+  _getFallbackResponse(): string {
+    return getFallbackResponse(this.deps.random);
+  }
+
+  _scrollToBottom(): void {
+    const timer = setTimeout(() => {
+      this._scrollTimers.delete(timer);
+      if (!this.mounted || this.messages.length === 0) return;
+      if (this.scroller?.isOnScreen()) this.scroller.animateToEnd(scrollDurationMs);
+    }, scrollDelayMs);
+    this._scrollTimers.add(timer);
+  }
+
+  _formatTime(timestamp: Date): string {
+    return formatTime(timestamp);
+  }
+
+  /** The celebrity's picture: from the web when the address is one (the built-in portrait once it fails), else a shipped picture. */
+  _getImageProvider(): ImageSourcePropType {
+    const { imageUrl } = this.video;
+    if (imageUrl.startsWith('http')) return this.imageFailed ? builtInPortrait : { uri: imageUrl };
+    return shippedPicture(imageUrl);
+  }
+
+  /** The web picture failed: the built-in portrait takes its place everywhere on the screen. */
+  _onImageError(): void {
+    if (this.imageFailed || !this.video.imageUrl.startsWith('http')) return;
+    this.setState(() => {
+      this.imageFailed = true;
+    });
+  }
+}
