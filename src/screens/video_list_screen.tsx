@@ -1,18 +1,325 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, View } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import { useAppLocalizations } from '../main/localizations';
+import type { RootStackParamList } from '../main/routes';
+import { poppins } from '../main/theme';
+import type { Configuration, Video } from '../models/configuration';
+import { ApiService } from '../services/api_service';
+import { errorText } from '../services/log';
+import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
 
-/** The celebrity list. Its content arrives with the catalogue; for now the page is empty. */
-export function VideoListScreen() {
+export const listColors = {
+  videoCall: '#F44336',
+  voiceCall: '#4CAF50',
+  schedule: '#FF9800',
+  chat: '#2196F3',
+  background: '#121212',
+  card: '#2A2A2A',
+  pictureStandIn: '#424242',
+  buttonBar: 'rgba(0,0,0,0.35)',
+  dimWhite: 'rgba(255,255,255,0.7)',
+  errorRed: '#F44336',
+} as const;
+
+/** Where the list's actions lead; each opens nothing when its screen is not part of the app. */
+export type VideoListHost = {
+  openVideoCall(params: { videoUrl: string; artistName: string }): void;
+  openVoiceCall(params: { videoUrl: string; artistName: string }): void;
+  openChat(video: Video): void;
+};
+
+export type ConfigurationSource = Pick<ApiService, 'getConfiguration'>;
+
+export type VideoListBody =
+  | { kind: 'loading' }
+  | { kind: 'error'; text: string }
+  | { kind: 'empty' }
+  | { kind: 'list'; videos: readonly Video[] };
+
+/** The celebrity list: one fetch per opening, its error and retry, the four actions per card. */
+export class VideoListScreenState extends ScreenState {
+  _configurationFuture: Promise<Configuration[]> | null = null;
+  /** The result of the latest fetch once it has been delivered. */
+  _configurations: Configuration[] | null = null;
+  _isLoading = true;
+  _errorMessage = '';
+  /** The celebrity whose schedule-call dialog is open. */
+  _scheduleDialogVideo: Video | null = null;
+
+  constructor(
+    private readonly host: VideoListHost,
+    private readonly _apiService: ConfigurationSource = new ApiService(),
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._loadConfiguration();
+  }
+
+  async _loadConfiguration(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._errorMessage = '';
+    });
+    const future = this._apiService.getConfiguration();
+    this._configurationFuture = future;
+    try {
+      const configurations = await future;
+      if (!this.mounted || future !== this._configurationFuture) return;
+      this.setState(() => {
+        this._configurations = configurations;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      if (!this.mounted || future !== this._configurationFuture) return;
+      this.setState(() => {
+        this._isLoading = false;
+        this._errorMessage = `Failed to load videos: ${errorText(error)}`;
+      });
+    }
+  }
+
+  /** What the body shows now; first match wins. */
+  body(): VideoListBody {
+    if (this._isLoading) return { kind: 'loading' };
+    if (this._errorMessage !== '') return { kind: 'error', text: this._errorMessage };
+    const configurations = this._configurations;
+    if (configurations === null) return { kind: 'loading' };
+    if (configurations.length === 0) return { kind: 'empty' };
+    return { kind: 'list', videos: configurations[0].videos };
+  }
+
+  _startVideoCall(video: Video): void {
+    this.host.openVideoCall({ videoUrl: video.videoUrl, artistName: video.artistName });
+  }
+
+  _startVoiceCall(video: Video): void {
+    this.host.openVoiceCall({ videoUrl: video.videoUrl, artistName: video.artistName });
+  }
+
+  _scheduleCall(video: Video): void {
+    this.setState(() => {
+      this._scheduleDialogVideo = video;
+    });
+  }
+
+  _closeScheduleDialog(): void {
+    this.setState(() => {
+      this._scheduleDialogVideo = null;
+    });
+  }
+
+  _openChat(video: Video): void {
+    this.host.openChat(video);
+  }
+}
+
+type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type RouteWithParams = 'VideoCall' | 'VoiceCall' | 'Chat';
+
+export type VideoListScreenProps = { api?: ConfigurationSource };
+
+export function VideoListScreen({ api }: VideoListScreenProps) {
   const texts = useAppLocalizations();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const state = useScreenState(() => {
+    // Opens a screen only when the navigator has it.
+    const open = <R extends RouteWithParams>(name: R, params: RootStackParamList[R]) => {
+      if (!navigation.getState()?.routeNames.includes(name)) return;
+      (navigation.push as (route: R, p: RootStackParamList[R]) => void)(name, params);
+    };
+    return new VideoListScreenState(
+      {
+        openVideoCall: (params) => open('VideoCall', params),
+        openVoiceCall: (params) => open('VoiceCall', params),
+        openChat: (video) => open('Chat', { video }),
+      },
+      api,
+    );
+  });
+  const scheduled = state._scheduleDialogVideo;
+
   return (
     <View style={styles.screen}>
       <TitleBar title={texts.videoCall} onBack={() => navigation.goBack()} />
+      <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
+        <VideoListBodyView state={state} texts={texts} />
+      </SafeAreaView>
+      <Portal>
+        <Dialog
+          visible={scheduled !== null}
+          onDismiss={() => state._closeScheduleDialog()}
+          dismissable
+          style={styles.dialog}
+          testID="schedule-dialog"
+        >
+          <Dialog.Title style={styles.dialogTitle}>{`Schedule Call with ${scheduled?.artistName ?? ''}`}</Dialog.Title>
+          <Dialog.Content style={styles.dialogContent}>
+            <Text style={styles.dimText}>This feature is coming soon!</Text>
+            <MaterialIcons name="calendar-today" size={48} color={listColors.schedule} style={styles.dialogIcon} />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => state._closeScheduleDialog()} textColor={listColors.schedule} labelStyle={styles.regular}>
+              Close
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: '#FFFFFF' } });
+function VideoListBodyView({ state, texts }: { state: VideoListScreenState; texts: AppLocalizations }) {
+  const body = state.body();
+  switch (body.kind) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color="#FFFFFF" testID="video-list-loading" />
+        </View>
+      );
+    case 'error':
+      return (
+        <View style={styles.centre} testID="video-list-error">
+          <MaterialIcons name="error-outline" size={64} color={listColors.errorRed} />
+          <Text style={styles.errorTitle}>Error</Text>
+          <Text style={[styles.dimText, styles.centredText]} testID="video-list-error-text">
+            {body.text}
+          </Text>
+          <Button
+            mode="contained"
+            buttonColor={listColors.chat}
+            textColor="#FFFFFF"
+            labelStyle={styles.regular}
+            onPress={() => void state._loadConfiguration()}
+            testID="video-list-retry"
+          >
+            Try Again
+          </Button>
+        </View>
+      );
+    case 'empty':
+      return (
+        <View style={styles.centre}>
+          <Text style={styles.dimText}>No videos available</Text>
+        </View>
+      );
+    case 'list':
+      return _buildVideoList(state, body.videos, texts);
+  }
+}
+
+function _buildVideoList(state: VideoListScreenState, videos: readonly Video[], texts: AppLocalizations) {
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Select a Celebrity
+      </Text>
+      <FlatList
+        data={videos}
+        keyExtractor={(_video, index) => String(index)}
+        renderItem={({ item }) => _buildCelebrityCard(state, item, texts)}
+        initialNumToRender={5}
+        maxToRenderPerBatch={4}
+        windowSize={5}
+        contentContainerStyle={styles.listContent}
+        testID="video-list"
+      />
+    </View>
+  );
+}
+
+/** One card; built lazily by the list as it scrolls into view. */
+const CelebrityCard = memo(function CelebrityCard({
+  video,
+  state,
+  texts,
+}: {
+  video: Video;
+  state: VideoListScreenState;
+  texts: AppLocalizations;
+}) {
+  const [pictureFailed, setPictureFailed] = useState(false);
+  return (
+    <View style={styles.card} testID="celebrity-card">
+      <View style={styles.upper}>
+        {pictureFailed ? (
+          <View style={[styles.picture, styles.pictureStandIn]} testID="celebrity-picture-error">
+            <MaterialIcons name="error" size={32} color="#FFFFFF" />
+          </View>
+        ) : (
+          <Image
+            source={{ uri: video.imageUrl }}
+            resizeMode="cover"
+            style={styles.picture}
+            onError={() => setPictureFailed(true)}
+            testID="celebrity-picture"
+          />
+        )}
+        <View style={styles.names}>
+          <Text style={styles.name}>{video.artistName}</Text>
+          <Text style={styles.dimText}>Celebrity</Text>
+        </View>
+      </View>
+      <View style={styles.buttonBar}>
+        {_buildInteractionButton(listColors.videoCall, 'videocam', texts.videoCall, () => state._startVideoCall(video))}
+        {_buildInteractionButton(listColors.voiceCall, 'call', texts.voiceCall, () => state._startVoiceCall(video))}
+        {_buildInteractionButton(listColors.schedule, 'calendar-today', texts.schedule, () => state._scheduleCall(video))}
+        {_buildInteractionButton(listColors.chat, 'chat-bubble', texts.chat, () => state._openChat(video))}
+      </View>
+    </View>
+  );
+});
+
+function _buildCelebrityCard(state: VideoListScreenState, video: Video, texts: AppLocalizations) {
+  return <CelebrityCard video={video} state={state} texts={texts} />;
+}
+
+function _buildInteractionButton(color: string, icon: IconName, label: string, action: () => void) {
+  return (
+    <Pressable onPress={action} style={styles.button} accessibilityRole="button" accessibilityLabel={label} key={icon}>
+      <View style={[styles.buttonCircle, { backgroundColor: `${color}33` }]}>
+        <MaterialIcons name={icon} size={22} color={color} />
+      </View>
+      <Text style={styles.buttonLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const pictureSize = 96;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: listColors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  regular: { fontFamily: poppins.regular },
+  dimText: { color: listColors.dimWhite, fontFamily: poppins.regular, fontSize: 14 },
+  centredText: { textAlign: 'center' },
+  errorTitle: { color: '#FFFFFF', fontFamily: poppins.bold, fontSize: 20 },
+  heading: { color: '#FFFFFF', fontFamily: poppins.bold, fontSize: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
+  card: { backgroundColor: listColors.card, borderRadius: 12, overflow: 'hidden' },
+  upper: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  picture: { width: pictureSize, height: pictureSize, borderRadius: 8 },
+  pictureStandIn: { backgroundColor: listColors.pictureStandIn, alignItems: 'center', justifyContent: 'center' },
+  names: { flex: 1, justifyContent: 'center', gap: 4 },
+  name: { color: '#FFFFFF', fontFamily: poppins.bold, fontSize: 18 },
+  buttonBar: { flexDirection: 'row', backgroundColor: listColors.buttonBar, paddingVertical: 8 },
+  button: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  buttonCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
+  dialog: { backgroundColor: listColors.card },
+  dialogTitle: { color: '#FFFFFF', fontFamily: poppins.bold },
+  dialogContent: { alignItems: 'center', gap: 16 },
+  dialogIcon: { marginTop: 8 },
+});

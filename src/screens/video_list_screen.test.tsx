@@ -1,0 +1,265 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { LocaleProvider } from '../main/localizations';
+import type { RootStackParamList } from '../main/routes';
+import { appTheme } from '../main/theme';
+import { Configuration, Video } from '../models/configuration';
+import { ApiService } from '../services/api_service';
+import type { HttpGet } from '../services/configuration_loader';
+import { makeLocale } from '../services/locale';
+import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
+
+function makeVideo(n: number, over: Partial<Video> = {}): Video {
+  return new Video({
+    id: BigInt(n),
+    artistSortRank: BigInt(100 - n),
+    artistName: `Star ${n}`,
+    videoUrl: `http://media.test/${n}.mp4`,
+    imageUrl: `http://media.test/${n}.jpg`,
+    isActive: n % 2 === 0,
+    chatId: BigInt(1000 + n),
+    ...over,
+  });
+}
+
+function makeConfiguration(videos: Video[], id = 1n): Configuration {
+  const text = JSON.stringify([
+    {
+      id: 1,
+      isHasIntroDialog: false,
+      imageAllUrl: '',
+      imageLogoUrl: '',
+      isUsingCleverBotApi: false,
+      isShowRewardedAdsBeforeChat: false,
+      adsNetwork: '',
+      hasNews: false,
+      isShowRewardedAdsBeforeArtist: false,
+      chatDuration: 1,
+      splashScreenDuration: 1,
+      artist: { id: 4, name: 'a' },
+      videos: [],
+      admobs: [],
+      inMobis: [],
+      facebookAudienceNetworks: [],
+    },
+  ]);
+  const [base] = Configuration.parseConfigurations(text);
+  return new Configuration({ ...base, id, videos });
+}
+
+/** A source whose answers the test hands out one at a time. */
+class PendingSource implements ConfigurationSource {
+  readonly pending: { resolve: (c: Configuration[]) => void; reject: (e: unknown) => void }[] = [];
+
+  getConfiguration(): Promise<Configuration[]> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+
+  async answer(result: Configuration[] | Error) {
+    const next = this.pending.shift()!;
+    await act(async () => (result instanceof Error ? next.reject(result) : next.resolve(result)));
+  }
+}
+
+/** An HTTP port that answers with a status and no body. */
+const statusHttp = (status: number): HttpGet => ({
+  get: async () => ({ status, contentType: null, bytes: async () => new Uint8Array(), discard: () => {} }),
+});
+
+const notFoundText =
+  'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404';
+
+describe('VideoListScreenState', () => {
+  const host = (): VideoListHost & { calls: unknown[][] } => {
+    const calls: unknown[][] = [];
+    return {
+      calls,
+      openVideoCall: (p) => calls.push(['VideoCall', p]),
+      openVoiceCall: (p) => calls.push(['VoiceCall', p]),
+      openChat: (v) => calls.push(['Chat', v]),
+    };
+  };
+
+  it('shows the first configuration’s videos unfiltered and unsorted', async () => {
+    const videos = [makeVideo(3), makeVideo(1), makeVideo(2)];
+    const source = new PendingSource();
+    const state = new VideoListScreenState(host(), source);
+    expect(state.body()).toEqual({ kind: 'loading' });
+    state.initState();
+    await source.answer([makeConfiguration(videos), makeConfiguration([makeVideo(9)], 2n)]);
+    const body = state.body();
+    expect(body.kind).toBe('list');
+    expect(body.kind === 'list' && body.videos).toEqual(videos);
+  });
+
+  it.each([
+    ['an empty document', [] as Configuration[], { kind: 'empty' }],
+    ['a first configuration without videos', [makeConfiguration([]), makeConfiguration([makeVideo(1)])], { kind: 'list', videos: [] }],
+  ])('%s', async (_name, result, expected) => {
+    const source = new PendingSource();
+    const state = new VideoListScreenState(host(), source);
+    state.initState();
+    await source.answer(result);
+    expect(state.body()).toEqual(expected);
+  });
+
+  it('shows the failure text of a 404, and the new text after try again', async () => {
+    let status = 404;
+    const api = new ApiService({ baseUrl: 'http://config.test/api', http: { get: (url) => statusHttp(status).get(url) } });
+    const state = new VideoListScreenState(host(), api);
+    await state._loadConfiguration();
+    expect(state.body()).toEqual({ kind: 'error', text: notFoundText });
+    status = 500;
+    const retry = state._loadConfiguration();
+    expect(state.body()).toEqual({ kind: 'loading' });
+    await retry;
+    expect(state.body()).toEqual({ kind: 'error', text: notFoundText.replace(/404$/, '500') });
+  });
+
+  it('changes nothing when the fetch ends after the screen closed', async () => {
+    const source = new PendingSource();
+    const state = new VideoListScreenState(host(), source);
+    state.initState();
+    const before = state.getVersion();
+    state.dispose();
+    await source.answer([makeConfiguration([makeVideo(1)])]);
+    expect(state.getVersion()).toBe(before);
+    expect(state._configurations).toBeNull();
+    expect(state.body()).toEqual({ kind: 'loading' });
+  });
+
+  it('hands the call screens the two texts and the chat the very record', () => {
+    const h = host();
+    const state = new VideoListScreenState(h, new PendingSource());
+    const video = makeVideo(5);
+    state._startVideoCall(video);
+    state._startVoiceCall(video);
+    state._openChat(video);
+    const params = { videoUrl: 'http://media.test/5.mp4', artistName: 'Star 5' };
+    expect(h.calls).toEqual([['VideoCall', params], ['VoiceCall', params], ['Chat', video]]);
+    expect(h.calls[2][1]).toBe(video);
+  });
+});
+
+// The rendered screen inside a stack with probe screens that show their parameters.
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Probe({ route }: { route: { name: string; params?: object } }) {
+  const params = route.params as { video?: Video; videoUrl?: string; artistName?: string };
+  const shown = params.video ? `chatId ${params.video.chatId}` : `${params.videoUrl} ${params.artistName}`;
+  return <Text testID="probe">{`${route.name}: ${shown}`}</Text>;
+}
+
+function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'VoiceCall' | 'Chat')[] = []) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <LocaleProvider locale={makeLocale('en')} texts={lookupAppLocalizations(makeLocale('en'))}>
+        <PaperProvider theme={appTheme}>
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
+              {withRoutes.map((name) => (
+                <Stack.Screen key={name} name={name} component={Probe} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </PaperProvider>
+      </LocaleProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('VideoListScreen', () => {
+  it('draws loading, then the heading and one card per video with the four labels', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    expect(screen.getByTestId('video-list-loading')).toBeTruthy();
+    await source.answer([makeConfiguration([makeVideo(1), makeVideo(2, { isActive: false })])]);
+    expect(screen.getByText('Select a Celebrity')).toBeTruthy();
+    expect(screen.getAllByTestId('celebrity-card')).toHaveLength(2);
+    expect(screen.getByText('Star 2')).toBeTruthy();
+    expect(screen.getAllByText('Celebrity')).toHaveLength(2);
+    for (const label of ['Video Call', 'Voice Call', 'Schedule', 'Chat']) {
+      const texts = screen.getAllByText(label).filter((t) => t.props.numberOfLines === 1 && t.props.ellipsizeMode === 'tail');
+      expect(texts.length).toBeGreaterThanOrEqual(2);
+    }
+  });
+
+  it('says "No videos available" for an empty document', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    await source.answer([]);
+    expect(screen.getByText('No videos available')).toBeTruthy();
+    expect(screen.queryByText('Select a Celebrity')).toBeNull();
+  });
+
+  it('shows the error view and tries again on "Try Again"', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    const failure = await new ApiService({ baseUrl: 'http://config.test/api', http: statusHttp(404) })
+      .getConfiguration()
+      .catch((error: Error) => error);
+    await source.answer(failure as Error);
+    expect(screen.getByText('Error')).toBeTruthy();
+    expect(screen.getByTestId('video-list-error-text').props.children).toBe(notFoundText);
+    fireEvent.press(screen.getByText('Try Again'));
+    expect(screen.getByTestId('video-list-loading')).toBeTruthy();
+    expect(source.pending).toHaveLength(1);
+    await source.answer([makeConfiguration([makeVideo(7)])]);
+    expect(screen.getByText('Star 7')).toBeTruthy();
+  });
+
+  it('puts the stand-in where a picture fails, and the card stays usable', async () => {
+    const source = new PendingSource();
+    renderList(source, ['Chat']);
+    await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
+    const [first] = screen.getAllByTestId('celebrity-picture');
+    fireEvent(first, 'error', { nativeEvent: { error: 'not found' } });
+    expect(screen.getAllByTestId('celebrity-picture-error')).toHaveLength(1);
+    expect(screen.getAllByTestId('celebrity-picture')).toHaveLength(1);
+    fireEvent.press(screen.getAllByLabelText('Chat')[0]);
+    expect(await screen.findByTestId('probe')).toHaveTextContent('Chat: chatId 1001');
+  });
+
+  it('opens and closes the schedule dialog without anything else', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
+    fireEvent.press(screen.getAllByLabelText('Schedule')[1]);
+    expect(await screen.findByText('Schedule Call with Star 2')).toBeTruthy();
+    expect(screen.getByText('This feature is coming soon!')).toBeTruthy();
+    fireEvent.press(screen.getByText('Close'));
+    await waitFor(() => expect(screen.queryByText('Schedule Call with Star 2')).toBeNull());
+    expect(source.pending).toHaveLength(0);
+  });
+
+  it('pushes registered call screens with the card’s texts and opens nothing for a missing route', async () => {
+    const source = new PendingSource();
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    renderList(source, ['VoiceCall']);
+    await source.answer([makeConfiguration([makeVideo(4)])]);
+    fireEvent.press(screen.getByLabelText('Video Call'));
+    fireEvent.press(screen.getByLabelText('Chat'));
+    expect(screen.queryByTestId('probe')).toBeNull();
+    // An unguarded push of an unknown route makes the navigator complain.
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
+    fireEvent.press(screen.getByLabelText('Voice Call'));
+    expect(await screen.findByTestId('probe')).toHaveTextContent('VoiceCall: http://media.test/4.mp4 Star 4');
+  });
+
+  it('builds the cards of a long list lazily', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    await source.answer([makeConfiguration(Array.from({ length: 1000 }, (_, i) => makeVideo(i)))]);
+    const mounted = screen.getAllByTestId('celebrity-card').length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThanOrEqual(30);
+  });
+});
