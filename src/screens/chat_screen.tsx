@@ -57,7 +57,7 @@ export function typingDotOpacity(t: number, index: number): number {
 }
 
 // The same saw-tooth as an interpolation of the animated run.
-function typingDotRange(index: number): { inputRange: number[]; outputRange: number[] } {
+export function typingDotRange(index: number): { inputRange: number[]; outputRange: number[] } {
   const wrap = 1 - 0.2 * index;
   const epsilon = 1e-4;
   if (index === 0) return { inputRange: [0, 1 - epsilon, 1], outputRange: [0, 1 - epsilon, 0] };

@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { chatMessage, type ChatMessage } from '../models/chat_message';
+import type { Video } from '../models/configuration';
+import { setDebugSink } from '../services/log';
+import { builtInPortrait } from './chat_images';
+import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
+import type { ChatStore } from './chat_screen_state';
+
+// The chat screen as drawn, with an in-memory store, held replies and fake timers.
+
+const video: Video = {
+  id: 3n,
+  artistSortRank: 1n,
+  artistName: 'Nova Reyes',
+  videoUrl: 'https://media.example/nova.mp4',
+  imageUrl: 'https://media.example/nova.jpg',
+  isActive: true,
+  chatId: 7n,
+};
+
+function memoryStore(lines: ChatMessage[] = []): ChatStore & { lines: ChatMessage[] } {
+  return {
+    lines,
+    init: async () => {},
+    getAllMessages: async () => [...lines],
+    addMessage: async (message) => void lines.push(message),
+  };
+}
+
+function renderChat({ store = memoryStore(), routeNames = ['/', 'VideoList', 'Chat'] } = {}) {
+  const answers: ((text: string) => void)[] = [];
+  const navigation = { goBack: jest.fn(), push: jest.fn(), getState: () => ({ routeNames }) };
+  const props = {
+    route: { key: 'chat-1', name: 'Chat', params: { video } },
+    navigation,
+    deps: {
+      store,
+      api: { sendChatMessage: async () => true },
+      replies: { generateResponse: () => new Promise<string>((resolve) => answers.push(resolve)) },
+      clock: { now: () => new Date() },
+      random: { nextDouble: () => 0 },
+    },
+  } as unknown as ChatScreenProps;
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <ChatScreen {...props} />
+    </SafeAreaProvider>,
+  );
+  return { view, navigation, answers, store };
+}
+
+const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+
+async function flush(ms = 0) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+let restore: (line: string) => void;
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['nextTick'] });
+  jest.setSystemTime(new Date(2026, 4, 17, 7, 3, 0, 500));
+  restore = setDebugSink(() => {});
+});
+afterEach(() => {
+  setDebugSink(restore);
+  jest.useRealTimers();
+});
+
+describe('ChatScreen', () => {
+  it('a first visit shows the empty view, the name and "online" in green', async () => {
+    renderChat();
+    await flush();
+    expect(screen.getByText('Start chatting with Nova Reyes')).toBeTruthy();
+    expect(screen.getByText('Send a message to begin the conversation')).toBeTruthy();
+    expect(screen.getByText('Nova Reyes')).toBeTruthy();
+    expect(style(screen.getByTestId('chat-status'))).toMatchObject({ color: chatColors.online });
+    expect(screen.getByTestId('chat-status').props.children).toBe('online');
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+  });
+
+  it('shows only this celebrity’s stored lines, with their time stamps under the text', async () => {
+    const store = memoryStore([
+      chatMessage({ text: 'morning!', isUser: true, timestamp: new Date(2026, 0, 5, 7, 3), chatId: 7 }),
+      chatMessage({ text: 'not yours', isUser: true, timestamp: new Date(2026, 0, 5, 8, 0), chatId: 8 }),
+      chatMessage({ text: 'late night', isUser: false, timestamp: new Date(2026, 0, 5, 23, 59), chatId: 7 }),
+    ]);
+    renderChat({ store });
+    await flush();
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    expect(screen.queryByText('not yours')).toBeNull();
+    const user = screen.getByTestId('chat-line-user');
+    const bot = screen.getByTestId('chat-line-bot');
+    expect(within(user).getByText('morning!')).toBeTruthy();
+    expect(within(user).getByText('07:03')).toBeTruthy();
+    expect(within(bot).getByText('late night')).toBeTruthy();
+    expect(within(bot).getByText('23:59')).toBeTruthy();
+    // The square corner is on the speaker's side.
+    expect(style(within(user).getByTestId('chat-bubble'))).toMatchObject({
+      backgroundColor: chatColors.userBubble,
+      borderBottomRightRadius: 0,
+      borderBottomLeftRadius: 18,
+    });
+    expect(style(within(bot).getByTestId('chat-bubble'))).toMatchObject({
+      backgroundColor: chatColors.botBubble,
+      borderBottomLeftRadius: 0,
+      borderBottomRightRadius: 18,
+    });
+    // The celebrity's avatar comes before the bubble, the user's after it.
+    expect(within(bot).getByTestId('chat-avatar')).toBeTruthy();
+    expect(within(user).queryByTestId('chat-avatar')).toBeNull();
+  });
+
+  it('sending shows the line, then "typing..." in blue with three dots, then the reply', async () => {
+    const { answers, store } = renderChat();
+    await flush();
+    const input = screen.getByTestId('chat-input');
+    expect(input.props.placeholder).toBe('Type a message...');
+    expect(input.props.autoCapitalize).toBe('sentences');
+    fireEvent.changeText(input, '  hello there  ');
+    fireEvent(input, 'submitEditing');
+    expect(screen.getByText('hello there')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    await flush();
+    expect(screen.getByTestId('chat-status').props.children).toBe('typing...');
+    expect(style(screen.getByTestId('chat-status'))).toMatchObject({ color: chatColors.typing });
+    expect(screen.getByTestId('chat-typing')).toBeTruthy();
+    // 07:03:00.500: the delay is 1500 ms.
+    await flush(1499);
+    expect(answers).toHaveLength(0);
+    await flush(1);
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]('hi yourself'));
+    await flush();
+    expect(within(screen.getByTestId('chat-line-bot')).getByText('hi yourself')).toBeTruthy();
+    expect(screen.getByTestId('chat-status').props.children).toBe('online');
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    expect(store.lines.map((line) => line.text)).toEqual(['hello there', 'hi yourself']);
+  });
+
+  it('spaces only leave the input as it is; the emoji button does nothing', async () => {
+    const { store } = renderChat();
+    await flush();
+    fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    fireEvent.press(screen.getByLabelText('Send'));
+    fireEvent.press(screen.getByLabelText('Emoji'));
+    await flush(5000);
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+    expect(screen.getByTestId('chat-empty')).toBeTruthy();
+    expect(store.lines).toEqual([]);
+  });
+
+  it('the typing bubble shows three dots at 0, 0.2 and 0.4 when it appears', async () => {
+    renderChat();
+    await flush();
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'hi');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await flush();
+    const opacities = () => [0, 1, 2].map((i) => style(screen.getByTestId(`chat-typing-dot-${i}`)).opacity);
+    expect(opacities()).toEqual([0, 0.2, 0.4]);
+  });
+
+  it.each([0, 1, 2])('dot %i follows the fractional part of t + 0.2 × index over the whole run', (index) => {
+    const t = new Animated.Value(0);
+    const opacity = t.interpolate(typingDotRange(index));
+    for (let step = 0; step <= 100; step += 1) {
+      t.setValue(step / 100);
+      const expected = typingDotOpacity(step / 100, index);
+      // Next to the wrap-around the interpolation falls within a hair of the saw-tooth.
+      expect(Math.abs((opacity as unknown as { __getValue(): number }).__getValue() - expected)).toBeLessThan(2e-3);
+    }
+  });
+
+  it.each([
+    [0, 0, 0],
+    [0.5, 1, 0.7],
+    [0.7, 2, 0.1],
+    [1, 0, 0],
+    [1, 1, 0.2],
+    [1, 2, 0.4],
+  ])('a dot at t=%p, index %p has opacity %p', (t, index, expected) => {
+    expect(typingDotOpacity(t, index)).toBeCloseTo(expected, 10);
+  });
+
+  it('the call buttons open the call screens with the video address and name, once they exist', async () => {
+    const { navigation } = renderChat({ routeNames: ['/', 'VideoList', 'Chat', 'VideoCall'] });
+    await flush();
+    fireEvent.press(screen.getByLabelText('Voice call'));
+    expect(navigation.push).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Video call'));
+    expect(navigation.push).toHaveBeenCalledWith('VideoCall', {
+      videoUrl: 'https://media.example/nova.mp4',
+      artistName: 'Nova Reyes',
+    });
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a web picture that fails shows the built-in portrait in the header and beside every celebrity line', async () => {
+    const store = memoryStore([
+      chatMessage({ text: 'one', isUser: false, timestamp: new Date(), chatId: 7 }),
+      chatMessage({ text: 'two', isUser: false, timestamp: new Date(), chatId: 7 }),
+    ]);
+    renderChat({ store });
+    await flush();
+    expect(screen.getByTestId('chat-header-picture').props.source).toEqual({ uri: 'https://media.example/nova.jpg' });
+    fireEvent(screen.getAllByTestId('chat-avatar')[0], 'error');
+    await flush();
+    expect(screen.getByTestId('chat-header-picture').props.source).toBe(builtInPortrait);
+    for (const avatar of screen.getAllByTestId('chat-avatar')) expect(avatar.props.source).toBe(builtInPortrait);
+  });
+});
