@@ -34,3 +34,25 @@ jest.mock('./modules/chat-file-lock', () => ({
     truncate: jest.fn(async () => {}),
   },
 }));
+
+// Calls: the video player and the camera library have no jest mocks of their own.
+jest.mock('expo-video', () => {
+  const createVideoPlayer = jest.fn(() => ({
+    status: 'idle',
+    volume: 1,
+    loop: false,
+    videoTrack: null,
+    play: jest.fn(),
+    pause: jest.fn(),
+    release: jest.fn(),
+    addListener: jest.fn(() => ({ remove: jest.fn() })),
+  }));
+  return { createVideoPlayer, VideoView: () => null, useVideoPlayer: createVideoPlayer };
+});
+jest.mock('react-native-vision-camera', () => ({
+  Camera: Object.assign(() => null, {
+    getAvailableCameraDevices: jest.fn(() => []),
+    requestCameraPermission: jest.fn(async () => 'granted'),
+    getCameraPermissionStatus: jest.fn(() => 'granted'),
+  }),
+}));
