@@ -52,7 +52,8 @@ function renderChat({ store = memoryStore(), routeNames = ['/', 'VideoList', 'Ch
   return { view, navigation, answers, store };
 }
 
-const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+const style = (element: { props: { style?: unknown } }): Record<string, unknown> =>
+  (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
 
 async function flush(ms = 0) {
   await act(async () => {
