@@ -1,4 +1,3 @@
-import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 // The one light theme: Material 3 tonal-spot colours from the seed black, with
@@ -19,46 +18,47 @@ export const poppins = {
   bold: 'Poppins_700Bold',
 } as const;
 
-function tonalSpotColors(seed: string): Partial<MD3Theme['colors']> {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(scheme.primary),
-    onPrimary: hex(scheme.onPrimary),
-    primaryContainer: hex(scheme.primaryContainer),
-    onPrimaryContainer: hex(scheme.onPrimaryContainer),
-    secondary: hex(scheme.secondary),
-    onSecondary: hex(scheme.onSecondary),
-    secondaryContainer: hex(scheme.secondaryContainer),
-    onSecondaryContainer: hex(scheme.onSecondaryContainer),
-    tertiary: hex(scheme.tertiary),
-    onTertiary: hex(scheme.onTertiary),
-    tertiaryContainer: hex(scheme.tertiaryContainer),
-    onTertiaryContainer: hex(scheme.onTertiaryContainer),
-    error: hex(scheme.error),
-    onError: hex(scheme.onError),
-    errorContainer: hex(scheme.errorContainer),
-    onErrorContainer: hex(scheme.onErrorContainer),
-    background: hex(scheme.background),
-    onBackground: hex(scheme.onBackground),
-    surface: hex(scheme.surface),
-    onSurface: hex(scheme.onSurface),
-    surfaceVariant: hex(scheme.surfaceVariant),
-    onSurfaceVariant: hex(scheme.onSurfaceVariant),
-    outline: hex(scheme.outline),
-    outlineVariant: hex(scheme.outlineVariant),
-    inverseSurface: hex(scheme.inverseSurface),
-    inverseOnSurface: hex(scheme.inverseOnSurface),
-    inversePrimary: hex(scheme.inversePrimary),
-    shadow: hex(scheme.shadow),
-    scrim: hex(scheme.scrim),
-  };
-}
+/**
+ * The Material 3 tonal-spot roles of the seed colour black (light scheme),
+ * as @material/material-color-utilities computes them; kept as constants so
+ * the colour library stays out of the app (theme.test.ts checks them).
+ */
+export const tonalSpotOfBlack = {
+  primary: '#8C4A60',
+  onPrimary: '#FFFFFF',
+  primaryContainer: '#FFD9E2',
+  onPrimaryContainer: '#703348',
+  secondary: '#74565F',
+  onSecondary: '#FFFFFF',
+  secondaryContainer: '#FFD9E2',
+  onSecondaryContainer: '#5A3F47',
+  tertiary: '#7C5635',
+  onTertiary: '#FFFFFF',
+  tertiaryContainer: '#FFDCC1',
+  onTertiaryContainer: '#623F20',
+  error: '#BA1A1A',
+  onError: '#FFFFFF',
+  errorContainer: '#FFDAD6',
+  onErrorContainer: '#93000A',
+  background: '#FFF8F8',
+  onBackground: '#22191C',
+  surface: '#FFF8F8',
+  onSurface: '#22191C',
+  surfaceVariant: '#F2DDE1',
+  onSurfaceVariant: '#514347',
+  outline: '#837377',
+  outlineVariant: '#D5C2C6',
+  inverseSurface: '#372E30',
+  inverseOnSurface: '#FDEDEF',
+  inversePrimary: '#FFB1C8',
+  shadow: '#000000',
+  scrim: '#000000',
+} as const;
 
 function buildTheme(): MD3Theme {
   const colors = {
     ...MD3LightTheme.colors,
-    ...tonalSpotColors('#000000'),
+    ...tonalSpotOfBlack,
     primary: appColors.primary,
     secondary: appColors.secondary,
     background: appColors.background,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon, type IconName } from '../ui/icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -105,7 +105,7 @@ export class HomeScreenState extends ScreenState {
   }
 }
 
-type MaterialIconName = React.ComponentProps<typeof MaterialIcons>['name'];
+
 
 export type HomeScreenProps = {
   onLocaleChanged: (locale: Locale) => void;
@@ -149,7 +149,7 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
     return () => animation.stop();
   }, [state, opacity]);
 
-  const options: { icon: MaterialIconName; label: string; action: () => void }[] = [
+  const options: { icon: IconName; label: string; action: () => void }[] = [
     { icon: 'star', label: texts.rateUs, action: () => void state._openPlayStore() },
     { icon: 'share', label: texts.shareApp, action: () => void state._shareApp() },
     { icon: 'apps', label: texts.moreApps, action: () => void state._openMoreApps() },
@@ -181,7 +181,7 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
                 accessibilityRole="button"
                 accessibilityLabel={option.label}
               >
-                <MaterialIcons name={option.icon} size={24} color={dimWhite} />
+                <Icon name={option.icon} size={24} color={dimWhite} />
                 <Text style={styles.optionLabel}>{option.label}</Text>
                 <View style={styles.flex} />
                 <MaterialIcons

@@ -1,0 +1,23 @@
+import { argbFromHex, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+
+import { appTheme, poppins, tonalSpotOfBlack } from './theme';
+
+describe('theme', () => {
+  it('holds the tonal-spot roles of the seed black', () => {
+    expect(Object.keys(tonalSpotOfBlack)).toHaveLength(29);
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#000000')), false, 0);
+    for (const role of Object.keys(tonalSpotOfBlack) as (keyof typeof tonalSpotOfBlack)[]) {
+      expect([role, tonalSpotOfBlack[role]]).toEqual([role, hexFromArgb(scheme[role]).toUpperCase()]);
+    }
+  });
+
+  it('is light, with primary black, secondary blue, background white and Poppins everywhere', () => {
+    expect(appTheme.dark).toBe(false);
+    expect(appTheme.colors.primary).toBe('#000000');
+    expect(appTheme.colors.secondary).toBe('#2196F3');
+    expect(appTheme.colors.background).toBe('#FFFFFF');
+    for (const style of Object.values(appTheme.fonts)) {
+      if (typeof style === 'object' && style && 'fontFamily' in style) expect(style.fontFamily).toBe(poppins.regular);
+    }
+  });
+});
