@@ -184,7 +184,7 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
                 <Icon name={option.icon} size={24} color={dimWhite} />
                 <Text style={styles.optionLabel}>{option.label}</Text>
                 <View style={styles.flex} />
-                <MaterialIcons
+                <Icon
                   name="arrow-forward-ios"
                   size={16}
                   color={dimWhite}
