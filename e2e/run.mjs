@@ -8,10 +8,10 @@ const root = new URL('..', import.meta.url).pathname;
 const distDir = process.env.E2E_DIST ?? join(root, 'dist');
 
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  const build = spawnSync(process.execPath, [join(root, 'tools/build_web.mjs'), distDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, CI: '1' },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }

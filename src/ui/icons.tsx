@@ -60,7 +60,6 @@ export const iconGlyphs = {
 
 export type IconName = keyof typeof iconGlyphs;
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 export const Icon = createIconSet(iconGlyphs, 'material', font);
