@@ -21,7 +21,7 @@ describe('start-up with the chat store', () => {
     setFatalErrorHandler(null);
     await ChatDatabase.close();
     files = new MemoryChatFiles();
-    ChatDatabase.useFiles(files);
+    ChatDatabase.chooseFiles(files);
   });
   afterEach(async () => {
     captured.restore();

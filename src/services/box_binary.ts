@@ -23,6 +23,9 @@ export const FRAME_CRC_BYTES = 4;
 /** Milliseconds beyond which a date-time cannot be represented (±100,000,000 days). */
 const MAX_DATE_MS = 8.64e15;
 
+/** Integers up to this magnitude survive the trip through a double. */
+const MAX_EXACT_INTEGER = 2 ** 53;
+
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
 /** A date-time as stored: whole milliseconds since the epoch and its zone. */
@@ -266,9 +269,9 @@ export class BoxWriter {
     this.length += bytes.length;
   }
 
-  /** Tag 1: an integer, stored as a double. Only safe integers survive, so only they are written. */
+  /** Tag 1: an integer, stored as a double. Only magnitudes up to 2^53 survive, so only they are written. */
   writeInteger(value: number): void {
-    if (!Number.isSafeInteger(value)) throw new AppException(`Cannot store ${value} as an integer`);
+    if (!Number.isInteger(value) || Math.abs(value) > MAX_EXACT_INTEGER) throw new AppException(`Cannot store ${value} as an integer`);
     this.writeByte(ValueTag.integer);
     this.writeDouble(value);
   }

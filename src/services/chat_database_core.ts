@@ -19,7 +19,7 @@ export class ChatDatabase {
 
   private constructor() {}
 
-  /** The platform's files, used unless `useFiles` chose others. */
+  /** The platform's files, used unless `chooseFiles` chose others. */
   static setDefaultFiles(files: ChatFilePort): void {
     if (!ChatDatabase._chosen) ChatDatabase._replaceFiles(files);
   }
@@ -28,7 +28,7 @@ export class ChatDatabase {
    * Chooses the files (tests, tools). Only while the store is closed: call
    * `close()` first when it was opened.
    */
-  static useFiles(files: ChatFilePort, boxName: string = CHAT_BOX_NAME): void {
+  static chooseFiles(files: ChatFilePort, boxName: string = CHAT_BOX_NAME): void {
     if (ChatDatabase._box) throw new AppException('Close the chat database before choosing its files');
     ChatDatabase._chosen = true;
     ChatDatabase._boxName = boxName;
