@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ChatScreen } from '../screens/chat_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { VideoCallScreen } from '../screens/video_call_screen';
 import { VideoListScreen } from '../screens/video_list_screen';
@@ -18,6 +19,7 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
       <Stack.Screen name="VideoList" component={VideoListScreen} />
+      <Stack.Screen name="Chat" component={ChatScreen} />
       <Stack.Screen name="VideoCall" component={VideoCallScreen} />
     </Stack.Navigator>
   );
