@@ -66,11 +66,12 @@ export function sendFile(req, res, file, extraHeaders = {}) {
   createReadStream(file).pipe(res);
 }
 
-export function startDemoServer({ port = 8080, host = '127.0.0.1', distDir = join(root, 'dist') } = {}) {
+// `api` goes to handleApi (tests: { configuration(req, url) } answers configuration requests instead of the sample).
+export function startDemoServer({ port = 8080, host = '127.0.0.1', distDir = join(root, 'dist'), api = {} } = {}) {
   const dist = resolve(distDir);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    if (handleApi(req, res, url)) return;
+    if (handleApi(req, res, url, api)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405).end();
       return;
