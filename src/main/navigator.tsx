@@ -4,6 +4,7 @@ import { ChatScreen } from '../screens/chat_screen';
 import { HomeScreen } from '../screens/home_screen';
 import { VideoCallScreen } from '../screens/video_call_screen';
 import { VideoListScreen } from '../screens/video_list_screen';
+import { VoiceCallScreen } from '../screens/voice_call_screen';
 import type { Locale } from '../services/locale';
 import type { RootStackParamList } from './routes';
 
@@ -21,6 +22,7 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
       <Stack.Screen name="VideoList" component={VideoListScreen} />
       <Stack.Screen name="Chat" component={ChatScreen} />
       <Stack.Screen name="VideoCall" component={VideoCallScreen} />
+      <Stack.Screen name="VoiceCall" component={VoiceCallScreen} />
     </Stack.Navigator>
   );
 }

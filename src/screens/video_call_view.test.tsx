@@ -1,0 +1,137 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { captureDebugLines } from '../test_utils/fakes';
+import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
+import { VideoCallScreenState, VideoCallView } from './video_call_screen';
+
+jest.useFakeTimers({ doNotFake: ['nextTick'] });
+
+let console_: ReturnType<typeof captureDebugLines>;
+beforeEach(() => {
+  console_ = captureDebugLines();
+});
+afterEach(() => {
+  console_.restore();
+  jest.clearAllTimers();
+});
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function showCall({ cameras = new FakeCameraService(), permissions = new FakePermissions() } = {}) {
+  cameras.permissionGranted = () => permissions.isGranted();
+  const state = new VideoCallScreenState(
+    'https://videos.test/a.mp4',
+    'Ava Stone',
+    { players: new FakePlayers(), cameras, permissions },
+    { close: () => {} },
+  );
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <VideoCallView state={state} />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  act(() => state.initState());
+  return { state, cameras, permissions };
+}
+
+const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+describe('the video call view', () => {
+  it('connecting: the cover, "Connecting...", no badge, no self-view; then the time, "HD" and the box', async () => {
+    showCall();
+    expect(screen.getByText('Calling Ava Stone...')).toBeTruthy();
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    expect(screen.queryByText('HD')).toBeNull();
+    expect(screen.queryByTestId('self-view')).toBeNull();
+    await advance(3000);
+    expect(screen.queryByTestId('connecting-cover')).toBeNull();
+    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(screen.getByText('HD')).toBeTruthy();
+    expect(screen.getByTestId('self-view')).toBeTruthy();
+  });
+
+  it('"Retry" joins "Loading camera..." only from the sixth second of the call', async () => {
+    const cameras = new FakeCameraService();
+    cameras.holdStarts = true;
+    showCall({ cameras });
+    await advance(3000 + 5000);
+    expect(screen.getByText('Loading camera...')).toBeTruthy();
+    expect(screen.getByText('00:05')).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
+    await advance(1000);
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('a refused permission: "Camera access denied" with "Retry" at once', async () => {
+    const permissions = new FakePermissions();
+    permissions.status = 'denied';
+    showCall({ permissions });
+    await advance(3000);
+    expect(screen.getByText('Camera access denied')).toBeTruthy();
+    expect(screen.getByText('Retry')).toBeTruthy();
+  });
+
+  it('the permanent refusal dialog with its texts', async () => {
+    const permissions = new FakePermissions();
+    permissions.status = 'permanentlyDenied';
+    showCall({ permissions });
+    await advance(0);
+    expect(screen.getByText('Camera Permission Required')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'This app needs camera access to enable video calling features. Please grant camera permission in app settings.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Open Settings'));
+    await advance(0);
+    expect(permissions.settingsOpened).toBe(1);
+  });
+
+  it('a running camera: no loading text, the flip button with two cameras; the torch only on the back camera', async () => {
+    const { state } = showCall();
+    await advance(3000);
+    expect(state._showsPreview).toBe(true);
+    expect(screen.queryByText('Loading camera...')).toBeNull();
+    expect(screen.getByTestId('flip-camera')).toBeTruthy();
+    expect(screen.queryByTestId('torch')).toBeNull();
+    fireEvent.press(screen.getByTestId('flip-camera'));
+    await advance(500);
+    expect(state._camera?.description).toEqual(backCamera);
+    expect(screen.getByLabelText('Torch off')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('torch'));
+    await advance(0);
+    expect(screen.getByLabelText('Torch on')).toBeTruthy();
+  });
+
+  it('one camera: no flip button; a double tap on the box rebuilds it', async () => {
+    const cameras = new FakeCameraService([frontCamera]);
+    showCall({ cameras });
+    await advance(3000);
+    expect(screen.queryByTestId('flip-camera')).toBeNull();
+    fireEvent.press(screen.getByTestId('self-view'));
+    fireEvent.press(screen.getByTestId('self-view'));
+    await advance(500);
+    expect(cameras.opened).toHaveLength(2);
+    expect(console_.lines).toContain('Toggling camera with complete rebuild approach...');
+  });
+
+  it('the controls: labels and what they name; Camera Off removes the box', async () => {
+    showCall();
+    await advance(3000);
+    for (const [press, after] of [
+      ['Mute', 'Unmute'],
+      ['Speaker', 'Earpiece'],
+      ['Camera Off', 'Camera On'],
+    ]) {
+      fireEvent.press(screen.getByLabelText(press));
+      expect(screen.getByText(after)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('self-view')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Camera On'));
+    expect(screen.getByTestId('self-view')).toBeTruthy();
+  });
+});
