@@ -137,6 +137,27 @@ describe('opening', () => {
     expect(replies.requests).toHaveLength(1);
   });
 
+  it.each([7n, 2n ** 53n + 1n, -(2n ** 62n)])('a conversation with chatId %p is found again on the next visit', async (chatId) => {
+    const store = new MemoryStore();
+    const first = setup({ store, chat: { ...video, chatId } });
+    first.state.initState();
+    await send(first.state, 'remember me');
+    await jest.advanceTimersByTimeAsync(1500);
+    first.replies.requests[0].answer('I will');
+    await jest.advanceTimersByTimeAsync(0);
+    first.state.dispose();
+    expect(store.lines).toHaveLength(2);
+
+    const again = setup({ store, chat: { ...video, chatId } });
+    again.state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(texts(again.state.messages)).toEqual(['me: remember me', 'them: I will']);
+    const other = setup({ store, chat: { ...video, chatId: 2002n } });
+    other.state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(other.state.messages).toEqual([]);
+  });
+
   it('closing before the history arrives changes nothing', async () => {
     const store = new MemoryStore();
     store.lines = [stored('a', 7, 0)];
@@ -157,9 +178,11 @@ describe('which stored lines belong to a chat', () => {
     [7.5, 7n, false],
     [NaN, 0n, false],
     [2 ** 53, 2n ** 53n, true],
-    // 2^53 + 1 has no double: a stored 2^53 is not that celebrity's line.
-    [2 ** 53, 2n ** 53n + 1n, false],
     [Number.MAX_SAFE_INTEGER, 9007199254740991n, true],
+    [Number.MAX_SAFE_INTEGER, 2n ** 53n, false],
+    // 2^53 + 1 has no double: the file holds its lines under 2^53 and they are found there.
+    [2 ** 53, 2n ** 53n + 1n, true],
+    [2 ** 53 + 2, 2n ** 53n + 1n, false],
   ])('a line with chatId %p in the chat %p: %p', (lineChatId, chatId, expected) => {
     expect(isLineOfChat(lineChatId, chatId)).toBe(expected);
   });

@@ -45,14 +45,25 @@ export const scrollDelayMs = 100;
 export const scrollDurationMs = 300;
 
 /**
- * Whether a stored line belongs to the conversation keyed by a celebrity's
- * chatId. The catalogue holds chatIds as bigint (64-bit), the history file as
- * doubles. Converting the bigint to a number could round two different large
- * ids onto one value, so the stored number is widened to a bigint instead and
- * compared exactly; a non-integer never matches.
+ * The chatId a conversation is filed under in the history file. The catalogue
+ * holds chatIds as 64-bit integers (bigint); the history file keeps them as
+ * doubles, exact up to 2^53. Beyond that the file can only hold the nearest
+ * double, so that is the key the lines carry and are found by: a celebrity
+ * with chatId 2^53 + 1 keeps its history (filed under 2^53) instead of
+ * losing it on every visit.
+ */
+export function storedChatId(chatId: bigint): number {
+  return Number(chatId);
+}
+
+/**
+ * Whether a stored line belongs to the conversation of a celebrity's chatId.
+ * Compares the stored double with the chatId as the file holds it; for every
+ * chatId within ±2^53 this is exact integer equality. A non-integer never
+ * matches.
  */
 export function isLineOfChat(lineChatId: number, chatId: bigint): boolean {
-  return Number.isInteger(lineChatId) && BigInt(lineChatId) === chatId;
+  return Number.isInteger(lineChatId) && lineChatId === storedChatId(chatId);
 }
 
 /** HH:MM of the local time, both padded to two digits. */
@@ -83,7 +94,7 @@ export class ChatScreenState extends ScreenState {
 
   /** The chatId the lines of this conversation are stored with. */
   get lineChatId(): number {
-    return Number(this.video.chatId);
+    return storedChatId(this.video.chatId);
   }
 
   override initState(): void {
