@@ -3,6 +3,7 @@
 //   GET /sample/media/<file>            its pictures and videos (byte ranges)
 // The document's addresses are absolute, made from the request's Host header,
 // so the app uses them as given. handleApi returns true when it answered.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
