@@ -9,8 +9,8 @@ import { MyApp } from './my_app';
 function setUp(stored: Record<string, string> = {}) {
   const preferences = new MemoryPreferences(stored);
   const analytics = new FakeAnalyticsClient();
-  LanguageService.useInstance(LanguageService._internal(preferences));
-  AnalyticsService.useInstance(AnalyticsService._internal(analytics, new FakeCrashClient()));
+  LanguageService.replaceInstance(LanguageService._internal(preferences));
+  AnalyticsService.replaceInstance(AnalyticsService._internal(analytics, new FakeCrashClient()));
   return { preferences, analytics };
 }
 
@@ -29,8 +29,8 @@ describe('MyApp', () => {
   beforeEach(() => (captured = captureDebugLines()));
   afterEach(() => {
     captured.restore();
-    LanguageService.useInstance(null);
-    AnalyticsService.useInstance(null);
+    LanguageService.replaceInstance(null);
+    AnalyticsService.replaceInstance(null);
   });
 
   it('starts in English, then shows the stored language', async () => {

@@ -18,17 +18,7 @@ type WebAnalytics = {
 let analyticsLoad: Promise<WebAnalytics> | null = null;
 
 function loadFirebaseAnalytics(options: Record<string, string>): Promise<WebAnalytics> {
-  analyticsLoad ??= (async () => {
-    const [{ initializeApp, getApps }, analytics] = await Promise.all([
-      import('firebase/app'),
-      import('firebase/analytics'),
-    ]);
-    const app = getApps()[0] ?? initializeApp(options);
-    const instance = analytics.getAnalytics(app);
-    return {
-      logEvent: (name, parameters) => analytics.logEvent(instance, name, parameters ? { ...parameters } : undefined),
-    };
-  })();
+  analyticsLoad ??= import('./firebase_web').then((firebase) => firebase.startFirebaseAnalytics(options));
   return analyticsLoad;
 }
 

@@ -36,7 +36,7 @@ export class AnalyticsService {
     return AnalyticsService._instance;
   }
 
-  static useInstance(service: AnalyticsService | null): void {
+  static replaceInstance(service: AnalyticsService | null): void {
     AnalyticsService._instance = service;
   }
 

@@ -29,7 +29,7 @@ export class LanguageService {
   }
 
   /** Replaces the shared instance (tests, or a platform without the default store). */
-  static useInstance(service: LanguageService | null): void {
+  static replaceInstance(service: LanguageService | null): void {
     LanguageService._instance = service;
   }
 
