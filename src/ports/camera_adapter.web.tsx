@@ -16,7 +16,7 @@ const presetSizes: Record<CameraSettings['resolutionPreset'], { width: number; h
   low: { width: 320, height: 240 },
 };
 
-function lensFromFacing(facing: readonly string[] | string | undefined, label: string): LensDirection {
+export function lensFromFacing(facing: readonly string[] | string | undefined, label: string): LensDirection {
   const modes = typeof facing === 'string' ? [facing] : (facing ?? []);
   if (modes.includes('user')) return 'front';
   if (modes.includes('environment')) return 'back';
