@@ -41,12 +41,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'orvel-fake-video-call',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     icon: './assets/images/zeffo_profile.jpg',
     android: {
       package: settings.androidPackage,
       permissions: ['android.permission.CAMERA'],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Expo adds a few permissions by default; the app asks for the camera only.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
     web: { bundler: 'metro', output: 'single', name: 'ORVEL Fake Video Call' },
