@@ -139,8 +139,37 @@ export function describeDamage(damage: Damage): string {
   return `${damage.length} bytes at offset ${damage.offset} (${what})`;
 }
 
+/** An error met while decoding the frame at `frameOffset` of a box file. */
+export type FrameError = Error & { frameOffset?: number };
+
+/**
+ * Reads a whole box file into `index` (a later frame replaces an earlier one
+ * with the same key) and returns what the scan found and the largest integer
+ * key (-1 for none). Fails on a frame with a right CRC that cannot be decoded;
+ * the error then carries the frame's offset. Changes no file.
+ */
+export function readBoxBytes<V>(
+  bytes: Uint8Array,
+  registry: AdapterRegistry,
+  index: OrderedIndex<V> = new OrderedIndex<V>(),
+): { index: OrderedIndex<V>; result: ScanResult; counter: number } {
+  let counter = -1;
+  const result = scanFrames(bytes, (offset, length) => {
+    let entry: { key: number; value: unknown };
+    try {
+      entry = decodeFrame(bytes, registry, offset, length);
+    } catch (error) {
+      if (error instanceof Error) (error as FrameError).frameOffset = offset;
+      throw error;
+    }
+    index.put(entry.key, entry.value as V);
+    if (entry.key > counter) counter = entry.key;
+  });
+  return { index, result, counter };
+}
+
 /** Keys in ascending order with their values; appends of growing keys cost O(1). */
-class OrderedIndex<V> {
+export class OrderedIndex<V> {
   private readonly keys: number[] = [];
   private readonly values = new Map<number, V>();
 
@@ -236,13 +265,10 @@ export class Box<V> {
 
   private async load(): Promise<void> {
     const bytes = await this.file.readAll();
-    // Decode everything first: a frame with a right CRC that cannot be
+    // Everything is decoded first: a frame with a right CRC that cannot be
     // decoded fails the open before anything in the file is changed.
-    const result = scanFrames(bytes, (offset, length) => {
-      const { key, value } = decodeFrame(bytes, this.registry, offset, length);
-      this.index.put(key, value as V);
-      if (key > this.counter) this.counter = key;
-    });
+    const { result, counter } = readBoxBytes(bytes, this.registry, this.index);
+    this.counter = counter;
     this.endOffset = bytes.length;
     for (const damage of result.skipped) {
       debugPrint(`Skipped damaged box bytes: ${describeDamage(damage)}; the entries after them are kept.`);

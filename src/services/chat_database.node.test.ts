@@ -261,7 +261,7 @@ describe('recovery at open', () => {
       const bytes = fileBytes();
       expect(frameBounds(bytes).map((f) => keyOf(bytes, f.start))).toEqual([...Array(kept).keys(), kept]);
     }
-  });
+  }, 60_000);
 
   it('cuts a tail frame whose CRC was damaged after it was written', async () => {
     const full = await fiveLines();

@@ -1,0 +1,158 @@
+// The chat history tool: looks into a history file pulled off a device (or out
+// of a browser profile), with the app's own store code.
+//
+//   npm run history -- dump <file>      one JSON object per stored line, in key order
+//   npm run history -- verify <file>    frames, damage, and what an open would keep or cut
+//   npm run history -- add <file> --chat-id N (--user|--celebrity) --text T [--timestamp MS]
+//
+// dump and verify only read the file. add appends one line through
+// ChatDatabase, taking the lock beside the file (<name>.lock) as the app does;
+// the file's name must end in ".kesto" (the app's is chat_messages.kesto).
+import { readFileSync } from 'node:fs';
+import { basename, dirname, resolve } from 'node:path';
+
+import { ChatMessageAdapter, type ChatMessage } from '../src/models/chat_message';
+import { NodeChatFiles } from '../src/ports/chat_files_node';
+import { AdapterRegistry } from '../src/services/box_binary';
+import { BOX_FILE_EXTENSION, readBoxBytes, type Damage, type FrameError } from '../src/services/box_store';
+import { ChatDatabase } from '../src/services/chat_database_core';
+import { errorText } from '../src/services/log';
+
+const USAGE = `usage:
+  npm run history -- dump <file>
+  npm run history -- verify <file>
+  npm run history -- add <file> --chat-id N (--user|--celebrity) --text T [--timestamp MS]`;
+
+class UsageError extends Error {}
+
+function registry(): AdapterRegistry {
+  const codecs = new AdapterRegistry();
+  codecs.register(ChatMessageAdapter);
+  return codecs;
+}
+
+function read(file: string) {
+  return readBoxBytes<ChatMessage>(new Uint8Array(readFileSync(file)), registry());
+}
+
+function dump(file: string): number {
+  const { index } = read(file);
+  for (const key of index.orderedKeys()) {
+    const message = index.get(key) as ChatMessage;
+    const { text, isUser, timestamp, isUtc, chatId } = message;
+    console.log(JSON.stringify({ key, text, isUser, timestamp: timestamp.getTime(), isUtc: isUtc === true, chatId }));
+  }
+  return 0;
+}
+
+const KINDS: Record<Damage['kind'], string> = {
+  short: 'fewer than 4 bytes left for a frame length',
+  'bad-length': 'a frame length below 8',
+  overrun: 'a frame length running past the end of the file',
+  crc: 'a CRC mismatch',
+};
+
+/** Exit status: 0 intact, 2 damaged but an open repairs or skips it, 1 an open would fail. */
+function verify(file: string): number {
+  const bytes = new Uint8Array(readFileSync(file));
+  console.log(`${file}: ${bytes.length} bytes`);
+  let loaded;
+  try {
+    loaded = readBoxBytes<ChatMessage>(bytes, registry());
+  } catch (error) {
+    const offset = (error as FrameError).frameOffset;
+    console.log(`frame at offset ${offset} has a correct CRC but cannot be decoded: ${errorText(error)}`);
+    console.log('an open would fail and change nothing');
+    return 1;
+  }
+  const { index, result, counter } = loaded;
+  console.log(`frames read: ${result.frames}`);
+  for (const damage of result.skipped) {
+    console.log(
+      `damage at offset ${damage.offset}: ${KINDS[damage.kind]}; ${damage.length} bytes up to the next intact frame, ` +
+        'which an open skips and leaves in the file',
+    );
+  }
+  if (result.tail) {
+    const { offset, length, kind } = result.tail;
+    console.log(`damaged tail at offset ${offset}: ${KINDS[kind]}; an open cuts the file to ${offset} bytes (removing ${length})`);
+  }
+  const keys = index.orderedKeys();
+  const range = keys.length ? ` (keys ${keys[0]} to ${keys[keys.length - 1]})` : '';
+  console.log(`an open would keep ${index.size} messages${range}; the next message gets key ${counter + 1}`);
+  if (result.skipped.length === 0 && !result.tail) {
+    console.log('no damage');
+    return 0;
+  }
+  return 2;
+}
+
+function option(args: string[], name: string): string | undefined {
+  const at = args.indexOf(name);
+  if (at < 0) return undefined;
+  const value = args[at + 1];
+  if (value === undefined) throw new UsageError(`${name} needs a value`);
+  args.splice(at, 2);
+  return value;
+}
+
+function integer(name: string, text: string): number {
+  const value = Number(text);
+  if (!/^-?\d+$/.test(text.trim()) || !Number.isSafeInteger(value)) throw new UsageError(`${name} must be an integer`);
+  return value;
+}
+
+async function add(file: string, args: string[]): Promise<number> {
+  const name = basename(file);
+  if (!name.endsWith(BOX_FILE_EXTENSION) || name.toLowerCase() !== name) {
+    throw new UsageError(`the history file's name must be lower case and end in ${BOX_FILE_EXTENSION}`);
+  }
+  const chatIdText = option(args, '--chat-id');
+  const text = option(args, '--text');
+  const timestampText = option(args, '--timestamp');
+  const user = args.includes('--user');
+  const celebrity = args.includes('--celebrity');
+  const rest = args.filter((arg) => arg !== '--user' && arg !== '--celebrity');
+  if (chatIdText === undefined || text === undefined) throw new UsageError('add needs --chat-id and --text');
+  if (user === celebrity) throw new UsageError('add needs one of --user and --celebrity');
+  if (rest.length) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
+  const message: ChatMessage = {
+    text,
+    isUser: user,
+    timestamp: new Date(timestampText === undefined ? Date.now() : integer('--timestamp', timestampText)),
+    chatId: integer('--chat-id', chatIdText),
+  };
+  ChatDatabase.chooseFiles(new NodeChatFiles(dirname(resolve(file))), name.slice(0, -BOX_FILE_EXTENSION.length));
+  try {
+    await ChatDatabase.addMessage(message);
+    return 0;
+  } catch {
+    return 1; // ChatDatabase has printed the reason
+  } finally {
+    await ChatDatabase.close();
+  }
+}
+
+async function run(argv: string[]): Promise<number> {
+  const [command, file, ...rest] = argv;
+  if (!file || !['dump', 'verify', 'add'].includes(command)) throw new UsageError('');
+  if (command !== 'add' && rest.length) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
+  if (command === 'dump') return dump(file);
+  if (command === 'verify') return verify(file);
+  return add(file, rest);
+}
+
+run(process.argv.slice(2)).then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    if (error instanceof UsageError) {
+      if (error.message) console.error(`history: ${error.message}`);
+      console.error(USAGE);
+      process.exit(64);
+    }
+    const offset = (error as FrameError).frameOffset;
+    const where = offset === undefined ? '' : ` (frame at offset ${offset})`;
+    console.error(`history: ${errorText(error)}${where}`);
+    process.exit(1);
+  },
+);
