@@ -4,7 +4,7 @@ import { appTheme, poppins, tonalSpotOfBlack } from './theme';
 
 describe('theme', () => {
   it('holds the tonal-spot roles of the seed black', () => {
-    expect(Object.keys(tonalSpotOfBlack)).toHaveLength(29);
+    expect(Object.keys(tonalSpotOfBlack)).toHaveLength(34);
     const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#000000')), false, 0);
     for (const role of Object.keys(tonalSpotOfBlack) as (keyof typeof tonalSpotOfBlack)[]) {
       expect([role, tonalSpotOfBlack[role]]).toEqual([role, hexFromArgb(scheme[role]).toUpperCase()]);

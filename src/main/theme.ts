@@ -53,15 +53,25 @@ export const tonalSpotOfBlack = {
   inversePrimary: '#FFB1C8',
   shadow: '#000000',
   scrim: '#000000',
+  surfaceContainerLowest: '#FFFFFF',
+  surfaceContainerLow: '#FFF0F2',
+  surfaceContainer: '#FAEAED',
+  surfaceContainerHigh: '#F5E4E7',
+  surfaceContainerHighest: '#EFDFE1',
+} as const;
+
+/** The colour roles the app draws with. */
+export const colorScheme = {
+  ...tonalSpotOfBlack,
+  primary: appColors.primary,
+  secondary: appColors.secondary,
+  background: appColors.background,
 } as const;
 
 function buildTheme(): MD3Theme {
   const colors = {
     ...MD3LightTheme.colors,
-    ...tonalSpotOfBlack,
-    primary: appColors.primary,
-    secondary: appColors.secondary,
-    background: appColors.background,
+    ...colorScheme,
   };
   return {
     ...MD3LightTheme,

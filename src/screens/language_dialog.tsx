@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, RadioButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppLocalizations } from '../main/localizations';
 import { appColors, poppins } from '../main/theme';
-import { useAppLocalizations, useIsRightToLeft } from '../main/localizations';
 import { LanguageService } from '../services/language_service';
 import { makeLocale, type Locale } from '../services/locale';
+import { AppDialog } from '../ui/app_dialog';
 
 export type LanguageDialogProps = {
   visible: boolean;
@@ -17,7 +17,6 @@ export type LanguageDialogProps = {
 /** Picks the interface language; the current one is marked. */
 export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onClose }: LanguageDialogProps) {
   const texts = useAppLocalizations();
-  const rtl = useIsRightToLeft();
   const languageService = LanguageService.instance;
   const selected = makeLocale(currentLocale.languageCode).languageCode;
 
@@ -28,48 +27,47 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
   };
 
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={onClose} dismissable testID="language-dialog">
-        <Dialog.Title style={[styles.title, { textAlign: rtl ? 'right' : 'left' }]}>{texts.language}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          {LanguageService.supportedLocales.map(({ languageCode }) => {
-            const checked = languageCode === selected;
-            const label = languageService.getLanguageName(languageCode);
-            return (
-              <Pressable
-                key={languageCode}
-                role="radio"
-                aria-checked={checked}
-                accessibilityState={{ checked }}
-                accessibilityLabel={label}
-                onPress={() => choose(languageCode)}
-                style={styles.row}
-                testID={`language-${languageCode}`}
-              >
-                <RadioButton.Android
-                  value={languageCode}
-                  status={checked ? 'checked' : 'unchecked'}
-                  onPress={() => choose(languageCode)}
-                  color={appColors.primary}
-                />
-                <Text style={styles.label}>{label}</Text>
-              </Pressable>
-            );
-          })}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} textColor={appColors.primary} labelStyle={styles.label}>
-            Cancel
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={visible}
+      title={texts.language}
+      onDismiss={onClose}
+      actions={[{ label: 'Cancel', onPress: onClose, color: appColors.primary }]}
+      testID="language-dialog"
+    >
+      {LanguageService.supportedLocales.map(({ languageCode }) => {
+        const checked = languageCode === selected;
+        const label = languageService.getLanguageName(languageCode);
+        return (
+          <Pressable
+            key={languageCode}
+            role="radio"
+            aria-checked={checked}
+            accessibilityState={{ checked }}
+            accessibilityLabel={label}
+            onPress={() => choose(languageCode)}
+            style={styles.row}
+            testID={`language-${languageCode}`}
+          >
+            <View style={styles.radio}>{checked ? <View style={styles.dot} /> : null}</View>
+            <Text style={styles.label}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  title: { fontFamily: poppins.semiBold },
-  content: { paddingHorizontal: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 4, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, minHeight: 48, gap: 16 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: appColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: appColors.primary },
   label: { fontFamily: poppins.regular, fontSize: 16, color: appColors.primary },
 });

@@ -1,31 +1,40 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../main/theme';
+import { colorScheme, poppins } from '../main/theme';
 
 export const noticeDurationMs = 2000;
 
 /** A one-line notice at the bottom of the screen that goes away after 2 seconds. */
-export function useNotice(): [React.JSX.Element, (text: string) => void] {
+export function useNotice(): [React.JSX.Element | null, (text: string) => void] {
   const [notice, setNotice] = useState<{ text: string; id: number } | null>(null);
   const show = useCallback((text: string) => setNotice((old) => ({ text, id: (old?.id ?? 0) + 1 })), []);
-  const element = (
-    <Snackbar
-      key={notice?.id ?? 0}
-      visible={notice !== null}
-      duration={noticeDurationMs}
-      onDismiss={() => setNotice(null)}
-      testID="notice"
-      style={styles.bar}
-    >
-      {notice?.text ?? ''}
-    </Snackbar>
-  );
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(null), noticeDurationMs);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const element = notice ? (
+    <View style={styles.wrapper} pointerEvents="none">
+      <View style={styles.bar} role="alert" aria-live="polite" testID="notice">
+        <Text style={styles.text} numberOfLines={1}>
+          {notice.text}
+        </Text>
+      </View>
+    </View>
+  ) : null;
   return [element, show];
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 8 },
-  text: { fontFamily: poppins.regular },
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  bar: {
+    minHeight: 48,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+    backgroundColor: colorScheme.inverseSurface,
+    elevation: 6,
+  },
+  text: { fontFamily: poppins.regular, fontSize: 14, color: colorScheme.inverseOnSurface },
 });

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useIsRightToLeft } from '../main/localizations';
+import { appColors, colorScheme, poppins } from '../main/theme';
+
+export type DialogAction = { label: string; onPress: () => void; color?: string; testID?: string };
+
+export type AppDialogProps = {
+  visible: boolean;
+  title: string;
+  /** A tap outside the dialog or the system back action. */
+  onDismiss: () => void;
+  actions: readonly DialogAction[];
+  children?: ReactNode;
+  testID?: string;
+};
+
+/**
+ * The app's alert dialog in the Material 3 style: a rounded surface over a
+ * scrim, a title, content, and text buttons at the end edge.
+ */
+export function AppDialog({ visible, title, onDismiss, actions, children, testID }: AppDialogProps) {
+  const rtl = useIsRightToLeft();
+  return (
+    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+      <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
+        <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Dismiss" testID={testID && `${testID}-scrim`} />
+        <View style={styles.dialog} role="dialog" aria-modal accessibilityViewIsModal testID={testID}>
+          <Text style={[styles.title, { textAlign: rtl ? 'right' : 'left' }]} role="heading">
+            {title}
+          </Text>
+          <View style={styles.content}>{children}</View>
+          <View style={styles.actions}>
+            {actions.map((action) => (
+              <TextButton key={action.label} {...action} />
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+export function TextButton({ label, onPress, color = appColors.primary, testID }: DialogAction) {
+  return (
+    <Pressable onPress={onPress} role="button" accessibilityLabel={label} style={styles.button} testID={testID}>
+      <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** Body text of a dialog. */
+export function DialogText({ children }: { children: ReactNode }) {
+  const rtl = useIsRightToLeft();
+  return <Text style={[styles.text, { textAlign: rtl ? 'right' : 'left' }]}>{children}</Text>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: {
+    width: '100%',
+    maxWidth: 560,
+    borderRadius: 28,
+    paddingTop: 24,
+    paddingBottom: 16,
+    backgroundColor: colorScheme.surfaceContainerHigh,
+    elevation: 6,
+  },
+  title: { fontFamily: poppins.regular, fontSize: 24, lineHeight: 32, color: colorScheme.onSurface, paddingHorizontal: 24 },
+  content: { paddingTop: 16, paddingBottom: 8 },
+  text: {
+    fontFamily: poppins.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    color: colorScheme.onSurfaceVariant,
+    paddingHorizontal: 24,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
+  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  buttonLabel: { fontFamily: poppins.semiBold, fontSize: 14, letterSpacing: 0.1 },
+});
