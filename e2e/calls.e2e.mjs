@@ -60,6 +60,12 @@ test('video call: connects at 3 s, times from then, plays the video in a loop, s
   await openList(page);
   const { card } = await firstCard(page);
 
+  // A first call ended while still connecting (this also loads the screen's code).
+  await card.getByRole('button', { name: 'Video Call' }).click();
+  await page.getByTestId('connecting-cover').waitFor();
+  await page.getByRole('button', { name: 'End' }).click();
+  await page.getByTestId('video-call-screen').waitFor({ state: 'detached' });
+
   // Stop the page's clock, then tap: the connecting step is due 3000 ms later.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
   await card.getByRole('button', { name: 'Video Call' }).click();
@@ -208,7 +214,7 @@ test('voice call: the sound plays without its picture and the level bars move', 
   await active.getByText('Voice Call', { exact: true }).waitFor();
 
   const heights = () =>
-    page.getByTestId('audio-bar').evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
+    page.getByTestId('audio-bar').evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
   const first = await heights();
   assert.equal(first.length, 30);
   await page.waitForTimeout(350);

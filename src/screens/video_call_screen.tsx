@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -15,6 +14,7 @@ import { useScreenState } from '../ui/screen_state';
 import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
 import {
   CallControlButton,
+  CallIcon,
   callColors,
   callTimerIntervalMs,
   connectingDelayMs,
@@ -180,7 +180,7 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
       {state._isConnecting ? (
         <View style={styles.cover} testID="connecting-cover">
           <View style={styles.ring}>
-            <MaterialIcons name="person" size={72} color={callColors.dimWhite} />
+            <CallIcon name="person" size={72} color={callColors.dimWhite} />
           </View>
           <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
           <ActivityIndicator color="#FFFFFF" size="large" />
@@ -189,7 +189,7 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
       <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={styles.topBar}>
           <View style={styles.pill}>
-            <MaterialIcons name="videocam" size={16} color="#FFFFFF" />
+            <CallIcon name="videocam" size={16} color="#FFFFFF" />
             <Text style={styles.pillText} testID="call-time">
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
@@ -262,7 +262,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
   if (state._hasCameraError) {
     content = (
       <View style={styles.boxMessage} testID="self-view-error">
-        <MaterialIcons name="no-photography" size={32} color={callColors.dimWhite} />
+        <CallIcon name="no-photography" size={32} color={callColors.dimWhite} />
         <Text style={styles.boxText}>Camera access denied</Text>
         <RetryButton onPress={() => void state._resetCamera()} />
       </View>
@@ -290,7 +290,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
           accessibilityLabel="Switch camera"
           testID="flip-camera"
         >
-          <MaterialIcons name="flip-camera-ios" size={18} color="#FFFFFF" />
+          <CallIcon name="flip-camera-ios" size={18} color="#FFFFFF" />
         </Pressable>
       ) : null}
       {state._isBackCamera && state._isCameraReady ? (
@@ -301,7 +301,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
           accessibilityLabel={state._isFlashOn ? 'Torch on' : 'Torch off'}
           testID="torch"
         >
-          <MaterialIcons name={(state._isFlashOn ? 'flashlight-on' : 'flashlight-off') satisfies IconName} size={18} color="#FFFFFF" />
+          <CallIcon name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName} size={18} color="#FFFFFF" />
         </Pressable>
       ) : null}
     </Pressable>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -10,7 +9,7 @@ import { mathRandom, type RandomSource } from '../ports/clock';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { CallControlButton, callColors, callTimerIntervalMs, connectingDelayMs, formatCallDuration } from './call_parts';
+import { CallControlButton, CallIcon, callColors, callTimerIntervalMs, connectingDelayMs, formatCallDuration } from './call_parts';
 
 export const audioLevelCount = 30;
 export const audioLevelIntervalMs = 100;
@@ -179,7 +178,7 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
       >
         <View style={styles.topBar}>
           <View style={styles.pill}>
-            <MaterialIcons name="phone" size={16} color="#FFFFFF" />
+            <CallIcon name="phone" size={16} color="#FFFFFF" />
             <Text style={styles.pillText} testID="call-time">
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
