@@ -1,4 +1,4 @@
-import { JsonNumber } from '../services/json_reader';
+import { JsonNumber, JsonObject } from '../services/json_reader';
 import { Configuration, Video } from './configuration';
 
 // Documents are written as raw JSON text so that lexemes such as 4.0, 4e0 or
@@ -79,7 +79,7 @@ const cases: [string, string, Outcome][] = [
         expect(first.artist).toEqual({ id: 4n, name: 'Orvel' });
         expect(first.admobs).toEqual([{ id: 1n, metrics: '{"banner":"ca-app"}' }]);
         expect(first.facebookAudienceNetworks).toEqual([{ id: 2n, metrics: '' }]);
-        expect(first.inMobis.slice(0, 3)).toEqual([new JsonNumber('1'), 'two', null]);
+        expect(first.inMobis).toEqual([1, 'two', null, new JsonObject(['x'], [new JsonNumber('4.5', false)])]);
         expect(first.videos).toEqual([
           new Video({
             id: 11n,

@@ -21,20 +21,35 @@ import {
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
+/** Where a value stands in the document, e.g. "[0].videos[2]"; spelled out only for a fault. */
+export type DocumentPlace = string | { toString(): string };
+
+class ElementPlace {
+  constructor(
+    private readonly array: string,
+    private readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `${this.array}[${this.index}]`;
+  }
+}
+
 /** Reads the listed keys of one JSON object, naming the place of any fault. */
 class FieldReader {
   constructor(
     private readonly fields: JsonObject,
-    private readonly path: string,
+    private readonly path: DocumentPlace,
   ) {}
 
-  static of(value: JsonValue | undefined, path: string): FieldReader {
-    if (!isJsonObject(value)) throw new FormatException(`${path || 'value'}: expected an object, found ${describeJson(value)}`);
+  static of(value: JsonValue | undefined, path: DocumentPlace): FieldReader {
+    if (!isJsonObject(value)) throw new FormatException(`${String(path) || 'value'}: expected an object, found ${describeJson(value)}`);
     return new FieldReader(value, path);
   }
 
   private where(key: string): string {
-    return this.path ? `${this.path}.${key}` : key;
+    const path = String(this.path);
+    return path ? `${path}.${key}` : key;
   }
 
   fault(key: string, expected: string, found: JsonValue | undefined): never {
@@ -54,8 +69,12 @@ class FieldReader {
   }
 
   private integerValue(key: string, value: JsonValue): bigint {
+    if (typeof value === 'number') return BigInt(value);
     if (!(value instanceof JsonNumber) || !value.isInteger) this.fault(key, 'an integer', value);
-    const n = BigInt(value.lexeme);
+    const lexeme = value.lexeme;
+    // Up to 15 digits a double holds the value exactly, and converting through it is quicker.
+    if (lexeme.length <= 15) return BigInt(Number(lexeme));
+    const n = BigInt(lexeme);
     if (n < int64Min || n > int64Max) {
       throw new FormatException(`${this.where(key)}: the integer ${value.lexeme} is outside the 64-bit range`);
     }
@@ -94,15 +113,14 @@ class FieldReader {
   }
 
   /** Each element read as an object by `build`, in order. */
-  records<T>(key: string, build: (object: JsonObject, path: string) => T): readonly T[] {
+  records<T>(key: string, build: (object: JsonObject, path: DocumentPlace) => T): readonly T[] {
     const items = this.array(key);
     const out: T[] = new Array<T>(items.length);
     const base = this.where(key);
     for (let i = 0; i < items.length; i += 1) {
       const item = items[i];
-      const path = `${base}[${i}]`;
-      if (!isJsonObject(item)) throw new FormatException(`${path}: expected an object, found ${describeJson(item)}`);
-      out[i] = build(item, path);
+      if (!isJsonObject(item)) throw new FormatException(`${base}[${i}]: expected an object, found ${describeJson(item)}`);
+      out[i] = build(item, new ElementPlace(base, i));
     }
     return Object.freeze(out);
   }
@@ -144,7 +162,7 @@ export class Video implements VideoFields {
   }
 
   /** `chatId` falls back to `id` when it is null or missing. */
-  static fromJson(object: JsonObject, path = ''): Video {
+  static fromJson(object: JsonObject, path: DocumentPlace = ''): Video {
     const r = FieldReader.of(object, path);
     const id = r.integer('id');
     const artistSortRank = r.integer('artistSortRank');
@@ -168,7 +186,7 @@ export class Artist {
     Object.freeze(this);
   }
 
-  static fromJson(object: JsonObject, path = ''): Artist {
+  static fromJson(object: JsonObject, path: DocumentPlace = ''): Artist {
     const r = FieldReader.of(object, path);
     const id = r.integer('id');
     const name = r.string('name');
@@ -187,7 +205,7 @@ export class AdMob {
     Object.freeze(this);
   }
 
-  static fromJson(object: JsonObject, path = ''): AdMob {
+  static fromJson(object: JsonObject, path: DocumentPlace = ''): AdMob {
     const r = FieldReader.of(object, path);
     const id = r.integer('id');
     const metrics = r.string('metrics');
@@ -206,7 +224,7 @@ export class FacebookAudienceNetwork {
     Object.freeze(this);
   }
 
-  static fromJson(object: JsonObject, path = ''): FacebookAudienceNetwork {
+  static fromJson(object: JsonObject, path: DocumentPlace = ''): FacebookAudienceNetwork {
     const r = FieldReader.of(object, path);
     const id = r.integer('id');
     const metrics = r.string('metrics');
@@ -266,9 +284,9 @@ export class Configuration implements ConfigurationFields {
     Object.freeze(this);
   }
 
-  static fromJson(object: JsonObject, path = ''): Configuration {
+  static fromJson(object: JsonObject, path: DocumentPlace = ''): Configuration {
     const r = FieldReader.of(object, path);
-    const where = (key: string) => (path ? `${path}.${key}` : key);
+    const where = (key: string) => (String(path) ? `${String(path)}.${key}` : key);
     const id = r.integer('id');
     const videoUrl = r.stringOrNull('videoUrl');
     const isHasIntroDialog = r.boolean('isHasIntroDialog');

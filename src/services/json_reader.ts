@@ -1,7 +1,11 @@
 // A JSON reader (RFC 8259) that keeps every number as it was written, so the
 // configuration document's readers can tell 4 from 4.0 and 4e0 and keep
-// 64-bit ids beyond 2^53 exact. Objects are Maps (key order kept, a repeated
-// key keeps its last value, as JSON.parse does); numbers are JsonNumber.
+// 64-bit ids beyond 2^53 exact. An integer of at most 15 digits, written
+// without fraction or exponent, is read as a JS number (it is exact there);
+// every other number is a JsonNumber holding its text. Objects are plain
+// objects whose prototype chain holds nothing (so "constructor" or
+// "__proto__" are ordinary keys); a repeated key keeps its last value, as
+// JSON.parse does.
 
 /** A fault in the text or the shape of a document. Its text is "FormatException: " + message. */
 export class FormatException extends Error {
@@ -15,18 +19,16 @@ export class FormatException extends Error {
   }
 }
 
-/** A JSON number as written in the text. */
+/** A JSON number that is not a short integer, as written in the text. */
 export class JsonNumber {
-  constructor(readonly lexeme: string) {}
-
   /** Written without fraction or exponent. */
-  get isInteger(): boolean {
-    const s = this.lexeme;
-    for (let i = 0; i < s.length; i += 1) {
-      const c = s.charCodeAt(i);
-      if (c === 0x2e || c === 0x65 || c === 0x45) return false;
-    }
-    return true;
+  readonly isInteger: boolean;
+
+  constructor(
+    readonly lexeme: string,
+    isInteger?: boolean,
+  ) {
+    this.isInteger = isInteger ?? !/[.eE]/.test(lexeme);
   }
 
   toString(): string {
@@ -34,16 +36,43 @@ export class JsonNumber {
   }
 }
 
-export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
-export type JsonArray = JsonValue[];
-export type JsonObject = Map<string, JsonValue>;
+/**
+ * A JSON object: its keys and values in text order. A key written twice
+ * counts with its last value, as with JSON.parse. Nothing is inherited, so
+ * "constructor" or "__proto__" are keys like any other.
+ */
+export class JsonObject {
+  constructor(
+    readonly keys: string[] = [],
+    readonly values: JsonValue[] = [],
+  ) {}
 
+  get(key: string): JsonValue | undefined {
+    const keys = this.keys;
+    for (let i = keys.length - 1; i >= 0; i -= 1) {
+      if (keys[i] === key) return this.values[i];
+    }
+    return undefined;
+  }
+
+  has(key: string): boolean {
+    return this.keys.includes(key);
+  }
+}
+
+export type JsonValue = null | boolean | string | number | JsonNumber | JsonArray | JsonObject;
+export type JsonArray = JsonValue[];
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return value instanceof Map;
+  return value instanceof JsonObject;
 }
 
 /** Deepest nesting of arrays and objects accepted; deeper text fails instead of exhausting the stack. */
 export const maxJsonDepth = 512;
+
+// Runs found by the regular-expression engine rather than character by character.
+const stringRun = /[^"\\\x00-\x1f]*/y;
+const integerToken = /-?(?:0|[1-9][0-9]*)/y;
+const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 // Character codes.
 const chTab = 0x09;
@@ -51,7 +80,6 @@ const chNewline = 0x0a;
 const chReturn = 0x0d;
 const chSpace = 0x20;
 const chQuote = 0x22;
-const chPlus = 0x2b;
 const chComma = 0x2c;
 const chMinus = 0x2d;
 const chDot = 0x2e;
@@ -85,10 +113,10 @@ class Parser {
   skipSpace(): void {
     const text = this.text;
     let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === chSpace || c === chNewline || c === chReturn || c === chTab) pos += 1;
-      else break;
+    let c = text.charCodeAt(pos);
+    while (c === chSpace || c === chNewline || c === chReturn || c === chTab) {
+      pos += 1;
+      c = text.charCodeAt(pos);
     }
     this.pos = pos;
   }
@@ -133,57 +161,60 @@ class Parser {
     return value;
   }
 
-  digits(): void {
-    const start = this.pos;
-    const text = this.text;
-    let pos = this.pos;
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c >= chZero && c <= chNine) pos += 1;
-      else break;
-    }
-    this.pos = pos;
-    if (pos === start) this.unexpected();
-  }
-
-  number(): JsonNumber {
+  number(): number | JsonNumber {
     const text = this.text;
     const start = this.pos;
-    if (text.charCodeAt(this.pos) === chMinus) this.pos += 1;
-    if (text.charCodeAt(this.pos) === chZero) this.pos += 1;
-    else this.digits();
-    if (text.charCodeAt(this.pos) === chDot) {
-      this.pos += 1;
-      this.digits();
+    integerToken.lastIndex = start;
+    if (!integerToken.test(text)) this.unexpected();
+    let end = integerToken.lastIndex;
+    let next = text.charCodeAt(end);
+    if (end - start <= 15 && next !== chDot && next !== chLowerE && next !== chUpperE && !(next >= chZero && next <= chNine)) {
+      // A short integer: exact as a JS number.
+      const negative = text.charCodeAt(start) === chMinus;
+      let value = 0;
+      for (let i = negative ? start + 1 : start; i < end; i += 1) value = value * 10 + (text.charCodeAt(i) - chZero);
+      this.pos = end;
+      return negative ? -value : value;
     }
-    const e = text.charCodeAt(this.pos);
-    if (e === chLowerE || e === chUpperE) {
-      this.pos += 1;
-      const sign = text.charCodeAt(this.pos);
-      if (sign === chPlus || sign === chMinus) this.pos += 1;
-      this.digits();
+    let isInteger = true;
+    if (next === chDot || next === chLowerE || next === chUpperE) {
+      numberToken.lastIndex = start;
+      numberToken.test(text);
+      if (numberToken.lastIndex === end) {
+        // "1." or "1e" without digits
+        this.pos = end + 1;
+        this.unexpected();
+      }
+      end = numberToken.lastIndex;
+      next = text.charCodeAt(end);
+      isInteger = false;
     }
-    return new JsonNumber(text.slice(start, this.pos));
+    // A number must not run on into more digits (as in "01").
+    if (next >= chZero && next <= chNine) {
+      this.pos = end;
+      this.unexpected();
+    }
+    this.pos = end;
+    return new JsonNumber(text.slice(start, end), isInteger);
   }
 
   string(): string {
     const text = this.text;
     const start = this.pos + 1;
     let pos = start;
-    // Fast path: no escapes.
-    for (;;) {
-      const c = text.charCodeAt(pos);
-      if (c === chQuote) {
-        this.pos = pos + 1;
-        return text.slice(start, pos);
-      }
-      if (c === chBackslash) break;
-      if (c < 0x20 || Number.isNaN(c)) {
-        this.pos = pos;
-        if (Number.isNaN(c)) this.fail('Unterminated string');
-        this.fail('Unescaped control character in string');
-      }
-      pos += 1;
+    // Fast path: a run without escapes or control characters, found natively.
+    stringRun.lastIndex = start;
+    stringRun.test(text);
+    pos = stringRun.lastIndex;
+    const stop = text.charCodeAt(pos);
+    if (stop === chQuote) {
+      this.pos = pos + 1;
+      return text.slice(start, pos);
+    }
+    if (stop !== chBackslash) {
+      this.pos = pos;
+      if (Number.isNaN(stop)) this.fail('Unterminated string');
+      this.fail('Unescaped control character in string');
     }
     let out = text.slice(start, pos);
     let runStart = pos;
@@ -284,11 +315,12 @@ class Parser {
   object(depth: number): JsonObject {
     if (depth > maxJsonDepth) this.fail('Nesting too deep');
     this.pos += 1;
-    const map: JsonObject = new Map();
+    const keys: string[] = [];
+    const values: JsonValue[] = [];
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === chCloseBrace) {
       this.pos += 1;
-      return map;
+      return new JsonObject(keys, values);
     }
     for (;;) {
       this.skipSpace();
@@ -298,13 +330,14 @@ class Parser {
       if (this.text.charCodeAt(this.pos) !== chColon) this.unexpected();
       this.pos += 1;
       this.skipSpace();
-      map.set(key, this.value(depth));
+      keys.push(key);
+      values.push(this.value(depth));
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos);
       if (c === chComma) this.pos += 1;
       else if (c === chCloseBrace) {
         this.pos += 1;
-        return map;
+        return new JsonObject(keys, values);
       } else this.unexpected();
     }
   }
@@ -321,6 +354,7 @@ export function describeJson(value: JsonValue | undefined): string {
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;
   if (typeof value === 'string') return `a string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'number') return `the integer ${Object.is(value, -0) ? '-0' : value}`;
   if (value instanceof JsonNumber) {
     const shown = value.lexeme.length > 40 ? value.lexeme.slice(0, 40) + '…' : value.lexeme;
     return value.isInteger ? `the integer ${shown}` : `the number ${shown}`;

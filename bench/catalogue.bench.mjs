@@ -1,0 +1,136 @@
+// The celebrity catalogue, measured side by side in one run:
+//  1. reading a 5,000-video configuration document with the app's reader
+//     against JSON.parse of the same text (goal: at most 2x);
+//  2. celebrity cards mounted at first paint of a 1,000-card list, counted in
+//     headless Chromium on the web build (goal: at most 30).
+// BENCH_DIST (or E2E_DIST) names a web build to reuse; otherwise one is made in a temporary folder.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { Configuration } from '../src/models/configuration.ts';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export function catalogueDocument(videoCount, origin = 'http://127.0.0.1') {
+  const videos = [];
+  for (let i = 0; i < videoCount; i += 1) {
+    videos.push({
+      // Every tenth id lies beyond 2^53, where only an exact reader keeps it.
+      id: i % 10 === 0 ? `@@id${i}@@` : 1000 + i,
+      artistSortRank: videoCount - i,
+      artistName: i % 7 === 0 ? `Zoë Ångström ${i}` : `Celebrity number ${i}`,
+      videoUrl: `${origin}/sample/media/zoe-marchetti.mp4`,
+      imageUrl: `${origin}/sample/media/zoe-marchetti.jpg`,
+      isActive: i % 3 !== 0,
+      ...(i % 5 === 0 ? {} : { chatId: 100000 + i }),
+    });
+  }
+  const config = {
+    id: 1, videoUrl: null, isHasIntroDialog: false, introDialogTitle: null, introDialogContent: null, introDialogUrl: null,
+    imageAllUrl: `${origin}/a.jpg`, imageLogoUrl: `${origin}/b.jpg`, isUsingCleverBotApi: false,
+    isShowRewardedAdsBeforeChat: false, adsNetwork: 'none', hasNews: false, isShowRewardedAdsBeforeArtist: false,
+    chatDuration: 300, splashScreenDuration: 2, artist: { id: 4, name: 'Orvel' }, videos,
+    admobs: [{ id: 1, metrics: '{}' }], inMobis: [], facebookAudienceNetworks: [],
+  };
+  // Ids beyond 2^53 are written as exact lexemes (a JS number would round them).
+  return JSON.stringify([config], null, 1).replace(/"@@id(\d+)@@"/g, (_m, i) => String(9007199254740993n + BigInt(i)));
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function readerVersusJsonParse() {
+  const text = catalogueDocument(5000);
+  const check = Configuration.parseConfigurations(text);
+  if (check[0].videos.length !== 5000) throw new Error('the document did not read');
+  const rounds = 40;
+  const ours = [];
+  const native = [];
+  for (let i = 0; i < 10; i += 1) {
+    Configuration.parseConfigurations(text);
+    JSON.parse(text);
+  }
+  for (let i = 0; i < rounds; i += 1) {
+    // Alternate the order so neither side always runs on a warmer heap.
+    const pair = i % 2 === 0 ? ['ours', 'native'] : ['native', 'ours'];
+    for (const side of pair) {
+      globalThis.gc?.();
+      const start = process.hrtime.bigint();
+      if (side === 'ours') Configuration.parseConfigurations(text);
+      else JSON.parse(text);
+      const ms = Number(process.hrtime.bigint() - start) / 1e6;
+      (side === 'ours' ? ours : native).push(ms);
+    }
+  }
+  const a = median(ours);
+  const b = median(native);
+  const ratio = a / b;
+  console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, median of ${rounds} rounds`);
+  console.log(`  parseConfigurations (reader + records): ${a.toFixed(2)} ms`);
+  console.log(`  JSON.parse of the same text:            ${b.toFixed(2)} ms`);
+  console.log(`  ratio ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'MET' : 'NOT MET'}`);
+  return ratio <= 2;
+}
+
+async function cardsAtFirstPaint() {
+  let distDir = process.env.BENCH_DIST ?? process.env.E2E_DIST;
+  if (!distDir || !existsSync(join(distDir, 'index.html'))) {
+    distDir = mkdtempSync(join(tmpdir(), 'catalogue-bench-dist-'));
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    if (build.status !== 0) throw new Error('web build failed');
+  }
+  const { startDemoServer } = await import('../tools/demo_server.mjs');
+  const { launchBrowser, openPhonePage } = await import('../e2e/browser.mjs');
+  let origin = '';
+  const { server, url } = await startDemoServer({
+    port: 0,
+    distDir,
+    api: {
+      configuration: () => ({
+        status: 200,
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        body: catalogueDocument(1000, origin),
+      }),
+    },
+  });
+  origin = url;
+  const browser = await launchBrowser();
+  try {
+    const { page } = await openPhonePage(browser, `${url}/`);
+    await page.getByTestId('start-button').waitFor();
+    // Count the cards on every frame from the tap on.
+    await page.evaluate(() => {
+      window.__cardFrames = [];
+      const tick = () => {
+        window.__cardFrames.push(document.querySelectorAll('[data-testid="celebrity-card"]').length);
+        if (window.__cardFrames.length < 600) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.getByTestId('start-button').click();
+    await page.getByText('Select a Celebrity').waitFor();
+    await page.waitForTimeout(3000);
+    const frames = await page.evaluate(() => window.__cardFrames);
+    const first = frames.find((count) => count > 0) ?? 0;
+    const settled = frames[frames.length - 1];
+    console.log('1,000-card list in Chromium (390x844 page), cards in the DOM counted per animation frame:');
+    console.log(`  at first paint with cards: ${first} (goal <= 30) ${first > 0 && first <= 30 ? 'MET' : 'NOT MET'}`);
+    console.log(`  after 3 s without scrolling: ${settled} of 1000`);
+    return first > 0 && first <= 30;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+const okReader = readerVersusJsonParse();
+const okCards = await cardsAtFirstPaint();
+process.exitCode = okReader && okCards ? 0 : 1;
