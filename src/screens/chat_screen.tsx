@@ -345,6 +345,7 @@ const styles = StyleSheet.create({
   inputButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
+    minWidth: 0,
     fontFamily: poppins.regular,
     fontSize: 15,
     paddingVertical: 8,
