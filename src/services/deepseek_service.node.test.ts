@@ -89,6 +89,15 @@ describe('the persona instruction', () => {
   });
 });
 
+describe('the shared instance', () => {
+  it('is made once, from the settings', () => {
+    const { settings } = jest.requireActual<typeof import('../main/settings')>('../main/settings');
+    const shared = DeepSeekService.instance;
+    expect(DeepSeekService.instance).toBe(shared);
+    expect(shared.url).toBe(`${settings.chatBaseUrl}/chat/completions`);
+  });
+});
+
 describe('the request', () => {
   it('sends the first line as the only one after the system message, as UTF-8', async () => {
     const reply = await service().generateResponse([{ text: 'Olá "☕"\nok?', isUser: true }]);
