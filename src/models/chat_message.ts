@@ -65,16 +65,20 @@ export const ChatMessageAdapter: TypeAdapter<ChatMessage> = {
 
   read(reader: BoxReader): ChatMessage {
     const count = reader.readByte();
-    const fields = new Map<number, unknown>();
+    // A later pair with the same index replaces an earlier one; fields the
+    // app does not know are read (to stay in step) and ignored.
+    let text: unknown;
+    let isUser: unknown;
+    let timestamp: unknown;
+    let chatId: unknown;
     for (let i = 0; i < count; i++) {
       const index = reader.readByte();
-      // Fields the app does not know are read (to stay in step) and ignored.
-      fields.set(index, reader.readValue());
+      const value = reader.readValue();
+      if (index === FIELD_TEXT) text = value;
+      else if (index === FIELD_IS_USER) isUser = value;
+      else if (index === FIELD_TIMESTAMP) timestamp = value;
+      else if (index === FIELD_CHAT_ID) chatId = value;
     }
-    const text = fields.get(FIELD_TEXT);
-    const isUser = fields.get(FIELD_IS_USER);
-    const timestamp = fields.get(FIELD_TIMESTAMP);
-    const chatId = fields.get(FIELD_CHAT_ID);
     if (typeof text !== 'string') throw fieldError(FIELD_TEXT, 'a text', text);
     if (typeof isUser !== 'boolean') throw fieldError(FIELD_IS_USER, 'a truth value', isUser);
     if (!(timestamp instanceof BoxDateTime)) throw fieldError(FIELD_TIMESTAMP, 'a date-time', timestamp);

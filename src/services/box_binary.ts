@@ -331,15 +331,23 @@ export class BoxWriter {
 export class BoxReader {
   private readonly view: DataView;
   private offset: number;
+  private end: number;
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry,
-    start: number,
-    private readonly end: number,
+    start = 0,
+    end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
+    this.end = end;
+  }
+
+  /** Moves the reader to bytes[start, end) of the same bytes (one frame after another). */
+  reset(start: number, end: number): void {
+    this.offset = start;
+    this.end = end;
   }
 
   get position(): number {

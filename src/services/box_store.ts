@@ -110,12 +110,11 @@ export function scanFrames(
 
 /** Decodes the key and value of an intact frame; no read passes the frame's end. */
 export function decodeFrame(
-  bytes: Uint8Array,
-  registry: AdapterRegistry,
+  reader: BoxReader,
   offset: number,
   length: number,
 ): { key: number; value: unknown } {
-  const reader = new BoxReader(bytes, registry, offset + 4, offset + length - FRAME_CRC_BYTES);
+  reader.reset(offset + 4, offset + length - FRAME_CRC_BYTES);
   const kind = reader.readByte();
   if (kind !== KEY_KIND_UINT) throw new AppException(`Unknown key kind ${kind}`);
   const key = reader.readUint32();
@@ -154,10 +153,11 @@ export function readBoxBytes<V>(
   index: OrderedIndex<V> = new OrderedIndex<V>(),
 ): { index: OrderedIndex<V>; result: ScanResult; counter: number } {
   let counter = -1;
+  const reader = new BoxReader(bytes, registry);
   const result = scanFrames(bytes, (offset, length) => {
     let entry: { key: number; value: unknown };
     try {
-      entry = decodeFrame(bytes, registry, offset, length);
+      entry = decodeFrame(reader, offset, length);
     } catch (error) {
       if (error instanceof Error) (error as FrameError).frameOffset = offset;
       throw error;
@@ -168,60 +168,70 @@ export function readBoxBytes<V>(
   return { index, result, counter };
 }
 
-/** Keys in ascending order with their values; appends of growing keys cost O(1). */
+/**
+ * Keys in ascending order with their values, as two parallel arrays: appending
+ * a larger key (what the chat store does) costs O(1), a lookup O(log n).
+ */
 export class OrderedIndex<V> {
-  private readonly keys: number[] = [];
-  private readonly values = new Map<number, V>();
+  private readonly keyList: number[] = [];
+  private readonly valueList: V[] = [];
 
   get size(): number {
-    return this.keys.length;
+    return this.keyList.length;
+  }
+
+  /** Where `key` is, or where it would go. */
+  private find(key: number): number {
+    const keys = this.keyList;
+    const last = keys.length - 1;
+    if (last < 0 || keys[last] < key) return keys.length;
+    if (keys[last] === key) return last;
+    let low = 0;
+    let high = last;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (keys[mid] < key) low = mid + 1;
+      else high = mid;
+    }
+    return low;
   }
 
   get(key: number): V | undefined {
-    return this.values.get(key);
+    const at = this.find(key);
+    return this.keyList[at] === key ? this.valueList[at] : undefined;
   }
 
   has(key: number): boolean {
-    return this.values.has(key);
+    return this.keyList[this.find(key)] === key;
   }
 
-  /** Inserts or replaces; returns whether the key was there before. */
+  /** Inserts, or replaces the value of an existing key. */
   put(key: number, value: V): void {
-    if (!this.values.has(key)) {
-      const keys = this.keys;
-      if (keys.length === 0 || keys[keys.length - 1] < key) {
-        keys.push(key);
-      } else {
-        let low = 0;
-        let high = keys.length;
-        while (low < high) {
-          const mid = (low + high) >>> 1;
-          if (keys[mid] < key) low = mid + 1;
-          else high = mid;
-        }
-        keys.splice(low, 0, key);
-      }
+    const at = this.find(key);
+    if (this.keyList[at] === key) {
+      this.valueList[at] = value;
+    } else if (at === this.keyList.length) {
+      this.keyList.push(key);
+      this.valueList.push(value);
+    } else {
+      this.keyList.splice(at, 0, key);
+      this.valueList.splice(at, 0, value);
     }
-    this.values.set(key, value);
   }
 
   delete(key: number): void {
-    if (!this.values.delete(key)) return;
-    const keys = this.keys;
-    if (keys[keys.length - 1] === key) {
-      keys.pop();
-      return;
-    }
-    const at = keys.indexOf(key);
-    if (at >= 0) keys.splice(at, 1);
+    const at = this.find(key);
+    if (this.keyList[at] !== key) return;
+    this.keyList.splice(at, 1);
+    this.valueList.splice(at, 1);
   }
 
   orderedKeys(): readonly number[] {
-    return this.keys;
+    return this.keyList;
   }
 
   orderedValues(): V[] {
-    return this.keys.map((key) => this.values.get(key) as V);
+    return this.valueList.slice();
   }
 }
 

@@ -1,0 +1,137 @@
+// The chat history store on Node, measured side by side in one run:
+//  1. opening a 100,000-line history (read, CRC check, decode, index) against
+//     reading the same bytes and checking each frame's CRC with zlib's native
+//     crc32 (goal: at most 3x);
+//  2. one appended line through ChatDatabase.addMessage against a bare
+//     positional write of the same frame bytes to an open file (goal: at most 2x);
+//  3. the memory the open store holds per 100,000 lines.
+// Console lines of the store are switched off while measuring.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
+import { createRequire } from 'node:module';
+
+// The app's modules are loaded through require, as they load each other, so
+// that there is one copy of each (the console sink, the value classes).
+const require = createRequire(import.meta.url);
+const { ChatMessageAdapter } = require('../src/models/chat_message.ts');
+const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
+const { AdapterRegistry, BoxWriter } = require('../src/services/box_binary.ts');
+const { ChatDatabase } = require('../src/services/chat_database_core.ts');
+const { setDebugSink } = require('../src/services/log.ts');
+
+const LINES = 100_000;
+const OPEN_RUNS = 9;
+// Appends are timed in many small alternating batches: this machine's write
+// latency drifts, and both sides should see the same drift.
+const APPEND_ROUNDS = 40;
+const APPENDS = 50;
+
+setDebugSink(() => {});
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const gc = () => {
+  if (!globalThis.gc) throw new Error('run with --expose-gc (npm run bench does)');
+  globalThis.gc();
+  globalThis.gc();
+};
+
+const registry = new AdapterRegistry();
+registry.register(ChatMessageAdapter);
+const words = ['hello', 'there', 'how', 'are', 'you', 'today', 'olá', 'tudo', 'bem', '¿qué', 'tal?', 'مرحبا', '😀'];
+function line(n) {
+  const text = Array.from({ length: 3 + (n % 9) }, (_, i) => words[(n * 7 + i * 3) % words.length]).join(' ');
+  return { text, isUser: n % 2 === 0, timestamp: new Date(1_700_000_000_000 + n * 30_000), chatId: 1 + (n % 12) };
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'chat-store-bench-'));
+const boxFile = join(dir, 'chat_messages.kesto');
+const frames = [];
+for (let n = 0; n < LINES; n++) frames.push(BoxWriter.frame(registry, n, line(n)));
+const history = Buffer.concat(frames);
+writeFileSync(boxFile, history);
+
+async function openStore() {
+  ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+  await ChatDatabase.init();
+  const count = (await ChatDatabase.getAllMessages()).length;
+  if (count !== LINES) throw new Error(`opened ${count} lines`);
+}
+
+function readAndCheck() {
+  const bytes = readFileSync(boxFile);
+  let frames = 0;
+  for (let at = 0; at < bytes.length; ) {
+    const length = bytes.readUInt32LE(at);
+    if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== bytes.readUInt32LE(at + length - 4)) throw new Error('bad CRC');
+    at += length;
+    frames += 1;
+  }
+  if (frames !== LINES) throw new Error(`checked ${frames} frames`);
+}
+
+// 1. Open against read-and-check, interleaved so both see the same machine.
+const openTimes = [];
+const checkTimes = [];
+await openStore(); // warm-up
+await ChatDatabase.close();
+readAndCheck();
+for (let run = 0; run < OPEN_RUNS; run++) {
+  let start = performance.now();
+  await openStore();
+  openTimes.push(performance.now() - start);
+  await ChatDatabase.close();
+  start = performance.now();
+  readAndCheck();
+  checkTimes.push(performance.now() - start);
+}
+
+// 3. Memory held by the open store.
+gc();
+const before = process.memoryUsage();
+await openStore();
+gc();
+const after = process.memoryUsage();
+const heldHeap = after.heapUsed - before.heapUsed;
+const heldTotal = heldHeap + (after.arrayBuffers - before.arrayBuffers);
+await ChatDatabase.close();
+
+// 2. One appended line against a bare write of the same bytes.
+const appendDir = mkdtempSync(join(tmpdir(), 'chat-store-append-'));
+ChatDatabase.chooseFiles(new NodeChatFiles(appendDir));
+await ChatDatabase.init();
+const bare = await open(join(appendDir, 'bare.kesto'), 'w+');
+let bareEnd = 0;
+const appendTimes = [];
+const bareTimes = [];
+for (let round = 0; round < APPEND_ROUNDS; round++) {
+  let start = performance.now();
+  for (let n = 0; n < APPENDS; n++) await ChatDatabase.addMessage(line(round * APPENDS + n));
+  appendTimes.push((performance.now() - start) / APPENDS);
+  start = performance.now();
+  for (let n = 0; n < APPENDS; n++) {
+    const frame = frames[round * APPENDS + n];
+    await bare.write(frame, 0, frame.length, bareEnd);
+    bareEnd += frame.length;
+  }
+  bareTimes.push((performance.now() - start) / APPENDS);
+}
+await bare.close();
+await ChatDatabase.close();
+const appended = readFileSync(join(appendDir, 'chat_messages.kesto')).length;
+if (appended !== bareEnd) throw new Error(`the store wrote ${appended} bytes, the bare writes ${bareEnd}`);
+
+const openMs = median(openTimes);
+const checkMs = median(checkTimes);
+const appendMs = median(appendTimes.slice(2));
+const bareMs = median(bareTimes.slice(2));
+const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
+console.log(`history of ${LINES.toLocaleString('en')} lines, ${mb(history.length)} MB`);
+console.log(`open:   ${openMs.toFixed(1)} ms; read + zlib crc32 per frame: ${checkMs.toFixed(1)} ms; ratio ${(openMs / checkMs).toFixed(2)}x (goal <= 3x)`);
+console.log(`append: ${(appendMs * 1000).toFixed(0)} us per line; bare write: ${(bareMs * 1000).toFixed(0)} us; ratio ${(appendMs / bareMs).toFixed(2)}x (goal <= 2x)`);
+console.log(`memory held per ${LINES.toLocaleString('en')} lines: ${mb(heldTotal)} MB (${Math.round(heldTotal / LINES)} bytes a line; the file is ${mb(history.length)} MB)`);
+
+rmSync(dir, { recursive: true, force: true });
+rmSync(appendDir, { recursive: true, force: true });
