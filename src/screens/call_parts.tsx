@@ -1,8 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '../main/theme';
-import { iconGlyphs } from '../ui/icons';
+import { Icon, type IconName } from '../ui/icons';
 
 // Pieces both call screens share: the running time and the round control button.
 
@@ -17,12 +16,7 @@ export function formatCallDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-// The app's icon subset plus the one glyph only the calls draw: the speaker
-// without sound waves ("Earpiece").
-export const callIconGlyphs = { ...iconGlyphs, 'volume-mute': 0xe04e } as const;
-export type IconName = keyof typeof callIconGlyphs;
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-export const CallIcon = createIconSet(callIconGlyphs, 'material', font);
+export { Icon as CallIcon, type IconName };
 
 export type CallControlButtonProps = {
   icon: IconName;
@@ -44,7 +38,7 @@ export function CallControlButton({ icon, label, onPress, backgroundColor, testI
         testID={testID}
         style={[styles.circle, { backgroundColor }]}
       >
-        <CallIcon name={icon} size={28} color="#FFFFFF" />
+        <Icon name={icon} size={28} color="#FFFFFF" />
       </Pressable>
       <Text style={styles.label}>{label}</Text>
     </View>

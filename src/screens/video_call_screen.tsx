@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { Button, Dialog, Portal, Text as PaperText } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/routes';
@@ -10,6 +9,7 @@ import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapte
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { permissions as defaultPermissions } from '../ports/permissions_adapter';
+import { AppDialog, DialogText } from '../ui/app_dialog';
 import { useScreenState } from '../ui/screen_state';
 import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
 import {
@@ -318,30 +318,20 @@ function RetryButton({ onPress }: { onPress: () => void }) {
 
 function PermissionDialog({ state }: { state: VideoCallScreenState }) {
   return (
-    <Portal>
-      <Dialog
-        visible={state._isPermissionDialogShown}
-        onDismiss={() => state._closePermissionDialog()}
-        dismissable
-        testID="permission-dialog"
-      >
-        <Dialog.Title style={styles.dialogTitle}>Camera Permission Required</Dialog.Title>
-        <Dialog.Content>
-          <PaperText style={styles.dialogText}>
-            This app needs camera access to enable video calling features. Please grant camera permission in app
-            settings.
-          </PaperText>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => state._closePermissionDialog()} labelStyle={styles.dialogButton}>
-            Cancel
-          </Button>
-          <Button onPress={() => void state._openAppSettings()} labelStyle={styles.dialogButton}>
-            Open Settings
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      visible={state._isPermissionDialogShown}
+      title="Camera Permission Required"
+      onDismiss={() => state._closePermissionDialog()}
+      actions={[
+        { label: 'Cancel', onPress: () => state._closePermissionDialog() },
+        { label: 'Open Settings', onPress: () => void state._openAppSettings() },
+      ]}
+      testID="permission-dialog"
+    >
+      <DialogText>
+        This app needs camera access to enable video calling features. Please grant camera permission in app settings.
+      </DialogText>
+    </AppDialog>
   );
 }
 
@@ -428,7 +418,4 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     paddingTop: 24,
   },
-  dialogTitle: { fontFamily: poppins.semiBold },
-  dialogText: { fontFamily: poppins.regular },
-  dialogButton: { fontFamily: poppins.medium },
 });

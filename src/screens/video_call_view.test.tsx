@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureDebugLines } from '../test_utils/fakes';
+import { renderInApp } from '../test_utils/render';
 import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
 import { VideoCallScreenState, VideoCallView } from './video_call_screen';
 
@@ -17,8 +16,6 @@ afterEach(() => {
   jest.clearAllTimers();
 });
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
 function showCall({ cameras = new FakeCameraService(), permissions = new FakePermissions() } = {}) {
   cameras.permissionGranted = () => permissions.isGranted();
   const state = new VideoCallScreenState(
@@ -27,13 +24,7 @@ function showCall({ cameras = new FakeCameraService(), permissions = new FakePer
     { players: new FakePlayers(), cameras, permissions },
     { close: () => {} },
   );
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>
-        <VideoCallView state={state} />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderInApp(<VideoCallView state={state} />);
   act(() => state.initState());
   return { state, cameras, permissions };
 }

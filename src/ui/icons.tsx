@@ -53,6 +53,7 @@ export const iconGlyphs = {
   'videocam': 0xe04b,
   'videocam-off': 0xe04c,
   'volume-down': 0xe04d,
+  'volume-mute': 0xe04e,
   'volume-off': 0xe04f,
   'volume-up': 0xe050,
   'wifi-off': 0xe648,

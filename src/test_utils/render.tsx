@@ -1,0 +1,21 @@
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { LocaleProvider } from '../main/localizations';
+import { makeLocale } from '../services/locale';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+/** Renders a screen's view with what the app root provides around it. */
+export function renderInApp(ui: ReactElement, { language = 'en' }: { language?: string } = {}) {
+  const locale = makeLocale(language);
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <LocaleProvider locale={locale} texts={lookupAppLocalizations(locale)}>
+        {ui}
+      </LocaleProvider>
+    </SafeAreaProvider>,
+  );
+}
