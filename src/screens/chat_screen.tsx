@@ -117,7 +117,7 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
 
   const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const picture = state._getImageProvider();
-  const onImageError = () => state._onImageError();
+  const onImageError = state.onImageError;
   const renderItem: ListRenderItem<ChatMessage> = ({ item }) => (
     <MessageBubble message={item} time={state._formatTime(item.timestamp)} picture={picture} onImageError={onImageError} />
   );

@@ -374,6 +374,8 @@ describe('the picture and the time stamps', () => {
   it('a web picture that fails is replaced by the built-in portrait', () => {
     const { state, redraws } = setup();
     expect(state._getImageProvider()).toEqual({ uri: 'https://media.example/nova.jpg' });
+    // One source for every bubble, so a redraw leaves unchanged bubbles alone.
+    expect(state._getImageProvider()).toBe(state._getImageProvider());
     state._onImageError();
     expect(state._getImageProvider()).toBe(builtInPortrait);
     expect(redraws.count).toBe(1);

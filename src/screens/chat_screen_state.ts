@@ -222,9 +222,15 @@ export class ChatScreenState extends ScreenState {
   /** The celebrity's picture: from the web when the address is one (the built-in portrait once it fails), else a shipped picture. */
   _getImageProvider(): ImageSourcePropType {
     const { imageUrl } = this.video;
-    if (imageUrl.startsWith('http')) return this.imageFailed ? builtInPortrait : { uri: imageUrl };
+    if (imageUrl.startsWith('http')) return this.imageFailed ? builtInPortrait : (this._webPicture ??= { uri: imageUrl });
     return shippedPicture(imageUrl);
   }
+
+  // One source object for every bubble, so unchanged bubbles are not redrawn.
+  private _webPicture: ImageSourcePropType | null = null;
+
+  /** For the pictures' onError: the same function for the screen's whole life. */
+  readonly onImageError = (): void => this._onImageError();
 
   /** The web picture failed: the built-in portrait takes its place everywhere on the screen. */
   _onImageError(): void {
