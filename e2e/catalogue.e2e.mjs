@@ -1,0 +1,175 @@
+// The celebrity list in Chromium against the demo server: the bundled sample
+// catalogue, an empty document, a 404 and its recovery, the schedule dialog,
+// a broken picture, and a new request on every opening.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { sampleDocument } from '../tools/demo_api.mjs';
+import { startDemoServer } from '../tools/demo_server.mjs';
+import { launchBrowser, openPhonePage } from './browser.mjs';
+
+let app;
+let browser;
+// What the next configuration requests get: null serves the bundled sample.
+let answer = null;
+let requests = 0;
+
+before(async () => {
+  app = await startDemoServer({
+    port: 0,
+    distDir: process.env.E2E_DIST,
+    api: {
+      configuration: (req) => {
+        requests += 1;
+        return typeof answer === 'function' ? answer(req) : answer;
+      },
+    },
+  });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  app?.server.close();
+});
+
+beforeEach(() => {
+  answer = null;
+  requests = 0;
+});
+
+const json = (body, status = 200) => ({ status, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body });
+
+async function openList() {
+  const opened = await openPhonePage(browser, app.url);
+  await opened.page.getByTestId('start-button').click();
+  return opened;
+}
+
+/** Waits until the list has built `count` cards (it builds them in batches). */
+async function cardsBuilt(page, count) {
+  await page.waitForFunction((n) => document.querySelectorAll('[data-testid="celebrity-card"]').length === n, count);
+}
+
+test('Start shows the sample celebrities with their pictures, in document order', async () => {
+  const { page, errors, context } = await openList();
+  await page.getByText('Select a Celebrity').waitFor();
+  await cardsBuilt(page, 6);
+  const names = await page.locator('[data-testid="celebrity-card"]').evaluateAll((nodes) =>
+    nodes.map((n) => n.innerText.split('\n')[0]),
+  );
+  assert.deepEqual(names, ['Zoë Marchetti', 'Kofi Brandt', 'Søren Vale', 'Amaia Lúcio', 'Ravi Castell', 'Noor Tavish']);
+  // Every picture arrives from the same server; none falls back to the stand-in.
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="celebrity-picture"] img')].every((img) => img.complete && img.naturalWidth > 0),
+  );
+  assert.equal(await page.getByTestId('celebrity-picture-error').count(), 0);
+  // Four labelled buttons per card, on one line each.
+  for (const label of ['Video Call', 'Voice Call', 'Schedule', 'Chat']) {
+    assert.equal(await page.getByRole('button', { name: label, exact: true }).count(), 6);
+  }
+  assert.equal(await page.getByText('Celebrity', { exact: true }).count(), 6);
+  assert.equal(requests, 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an empty document shows "No videos available"', async () => {
+  answer = json('[]');
+  const { page, context } = await openList();
+  await page.getByText('No videos available').waitFor();
+  assert.equal(await page.getByText('Select a Celebrity').count(), 0);
+  await context.close();
+});
+
+test('a 404 shows the error view with its exact text, and "Try Again" recovers', async () => {
+  answer = json('{"error":"not here"}', 404);
+  const { page, context } = await openList();
+  await page.getByText('Error', { exact: true }).waitFor();
+  const text = await page.getByTestId('video-list-error-text').innerText();
+  assert.equal(
+    text,
+    'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404',
+  );
+  const retry = page.getByTestId('video-list-retry');
+  const blue = await retry.evaluate((el) => {
+    for (let node = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return null;
+  });
+  assert.equal(blue, 'rgb(33, 150, 243)');
+  answer = null;
+  await page.getByText('Try Again').click();
+  await page.getByText('Select a Celebrity').waitFor();
+  await cardsBuilt(page, 6);
+  assert.equal(requests, 2);
+  await context.close();
+});
+
+test('a document the reader refuses shows its fault after the prefixes', async () => {
+  answer = json('[{"id":4.0}]');
+  const { page, context } = await openList();
+  const text = await page.getByTestId('video-list-error-text').innerText();
+  assert.equal(
+    text,
+    'Failed to load videos: Exception: Failed to load configuration: FormatException: [0].id: expected an integer, found the number 4.0',
+  );
+  await context.close();
+});
+
+test('the schedule dialog names the celebrity and closes with "Close" or a tap outside', async () => {
+  const { page, context } = await openList();
+  await page.getByText('Select a Celebrity').waitFor();
+  await page.getByRole('button', { name: 'Schedule', exact: true }).nth(1).click();
+  await page.getByText('Schedule Call with Kofi Brandt').waitFor();
+  await page.getByText('This feature is coming soon!').waitFor();
+  await page.getByText('Close', { exact: true }).click();
+  await page.getByText('Schedule Call with Kofi Brandt').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Schedule', exact: true }).nth(2).click();
+  await page.getByText('Schedule Call with Søren Vale').waitFor();
+  await page.mouse.click(20, 820);
+  await page.getByText('Schedule Call with Søren Vale').waitFor({ state: 'detached' });
+  await cardsBuilt(page, 6);
+  assert.equal(requests, 1);
+  await context.close();
+});
+
+test('a broken picture address shows the stand-in and the card still works', async () => {
+  answer = (req) => {
+    const origin = `http://${req.headers.host}`;
+    const text = sampleDocument(origin).replaceAll(`${origin}/sample/media/kofi-brandt.jpg`, `${origin}/sample/media/missing.jpg`);
+    return json(text);
+  };
+  const { page, context } = await openList();
+  await page.getByTestId('celebrity-picture-error').waitFor();
+  await cardsBuilt(page, 6);
+  assert.equal(await page.getByTestId('celebrity-picture-error').count(), 1);
+  assert.equal(await page.getByTestId('celebrity-picture').count(), 5);
+  const broken = page.getByTestId('celebrity-card').nth(1);
+  assert.match(await broken.innerText(), /Kofi Brandt\nCelebrity/);
+  assert.equal(await broken.getByTestId('celebrity-picture-error').count(), 1);
+  await broken.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await page.getByText('Schedule Call with Kofi Brandt').waitFor();
+  await context.close();
+});
+
+test('back to home and Start again makes a new request; a covering screen does not', async () => {
+  const { page, context } = await openList();
+  await page.getByText('Select a Celebrity').waitFor();
+  assert.equal(requests, 1);
+  // The chat covers the list; coming back shows it as it was, without a request.
+  await page.getByRole('button', { name: 'Chat', exact: true }).first().click();
+  await page.getByText('Select a Celebrity').waitFor({ state: 'hidden' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByText('Select a Celebrity').waitFor();
+  assert.equal(requests, 1);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('start-button').waitFor();
+  answer = json('[]');
+  await page.getByTestId('start-button').click();
+  await page.getByText('No videos available').waitFor();
+  assert.equal(requests, 2);
+  await context.close();
+});
