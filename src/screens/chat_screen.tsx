@@ -303,7 +303,7 @@ const styles = StyleSheet.create({
   headerStatus: { fontFamily: poppins.regular, fontSize: 12 },
   messageArea: { flex: 1, backgroundColor: chatColors.background },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  emptyTitle: { color: chatColors.hint, fontFamily: poppins.medium, fontSize: 18, textAlign: 'center' },
+  emptyTitle: { color: chatColors.hint, fontFamily: poppins.semiBold, fontSize: 18, textAlign: 'center' },
   emptyText: { color: chatColors.hint, fontFamily: poppins.regular, fontSize: 14, textAlign: 'center' },
   listContent: { paddingHorizontal: 12, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4, gap: 8 },
