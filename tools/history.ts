@@ -61,7 +61,8 @@ function verify(file: string): number {
     loaded = readBoxBytes<ChatMessage>(bytes, registry());
   } catch (error) {
     const offset = (error as FrameError).frameOffset;
-    console.log(`frame at offset ${offset} has a correct CRC but cannot be decoded: ${errorText(error)}`);
+    if (offset === undefined) console.log(`cannot scan the file: ${errorText(error)}`);
+    else console.log(`frame at offset ${offset} has a correct CRC but cannot be decoded: ${errorText(error)}`);
     console.log('an open would fail and change nothing');
     return 1;
   }

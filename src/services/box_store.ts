@@ -53,17 +53,29 @@ export function checkFrame(bytes: Uint8Array, offset: number): number | DamageKi
 // damage: length, key kind, key, a value tag and the CRC.
 const MIN_RESYNC_FRAME = FRAME_HEADER_BYTES + 1 + FRAME_CRC_BYTES;
 
+/** Bytes the search for intact frames may run the CRC over, per file: enough
+ * for any real damage, and a bound on files made to send the search through
+ * every offset (a CRC over the rest of the file at each one). */
+export function resyncBudget(fileLength: number): number {
+  return 32 * fileLength + (1 << 20);
+}
+
+export const TOO_DAMAGED = 'The history file is too damaged to scan';
+
 /**
  * The first offset at or after `from` where a whole frame with a correct CRC
  * begins, or -1. Only offsets that look like the start of an integer-keyed
- * frame (key kind 0, a value tag, a length that fits) are checked by CRC.
+ * frame (key kind 0, a value tag, a length that fits) are checked by CRC, and
+ * the bytes checked come out of `budget`; when it runs out, the scan fails.
  */
-export function findNextFrame(bytes: Uint8Array, from: number): number {
+export function findNextFrame(bytes: Uint8Array, from: number, budget: { bytes: number }): number {
   const last = bytes.length - MIN_RESYNC_FRAME;
   for (let offset = from; offset <= last; offset++) {
     if (bytes[offset + 4] !== KEY_KIND_UINT || bytes[offset + FRAME_HEADER_BYTES] === 0) continue;
     const length = readUint32(bytes, offset);
     if (length < MIN_RESYNC_FRAME || length > bytes.length - offset) continue;
+    budget.bytes -= length;
+    if (budget.bytes < 0) throw new AppException(TOO_DAMAGED);
     if (crc32(bytes, offset, offset + length - FRAME_CRC_BYTES) === readUint32(bytes, offset + length - 4)) {
       return offset;
     }
@@ -83,13 +95,16 @@ export function findNextFrame(bytes: Uint8Array, from: number): number {
  * stretch is reported as skipped and left in the file untouched (the file is
  * only ever appended to, so it cannot be closed up without rewriting the
  * history); only when no intact frame follows is the rest the damaged tail.
- * Hence the open never deletes bytes that hold an intact frame.
+ * Hence the open never deletes bytes that hold an intact frame. A file so
+ * damaged that the search would run away (see resyncBudget) fails the open,
+ * like an undecodable frame, and is left as it is.
  */
 export function scanFrames(
   bytes: Uint8Array,
   onFrame: (offset: number, length: number) => void,
 ): ScanResult {
   const skipped: Damage[] = [];
+  const budget = { bytes: resyncBudget(bytes.length) };
   let frames = 0;
   let offset = 0;
   while (offset < bytes.length) {
@@ -100,7 +115,7 @@ export function scanFrames(
       offset += checked;
       continue;
     }
-    const next = findNextFrame(bytes, offset + 1);
+    const next = findNextFrame(bytes, offset + 1, budget);
     if (next < 0) return { frames, skipped, tail: { offset, length: bytes.length - offset, kind: checked } };
     skipped.push({ offset, length: next - offset, kind: checked });
     offset = next;

@@ -235,6 +235,22 @@ describe('undecodable frames with a correct CRC', () => {
   });
 });
 
+it('fails the open, changing nothing, on a file made to send the search for intact frames through every offset', async () => {
+  // 100,000 frame headers in a row, each claiming the rest of the file: a
+  // CRC over the rest at every one would take hours.
+  const region = Buffer.alloc(1_000_000);
+  const total = WORKED_EXAMPLE.length + region.length;
+  for (let at = 0; at < region.length; at += 10) {
+    region.writeUInt32LE(total - WORKED_EXAMPLE.length - at, at);
+    region[at + 9] = 32;
+  }
+  const before = Buffer.concat([WORKED_EXAMPLE, region]);
+  writeFileSync(boxPath(), before);
+  await expect(ChatDatabase.init()).rejects.toThrow('The history file is too damaged to scan');
+  expect(captured.lines).toEqual(['Error initializing ChatDatabase: Exception: The history file is too damaged to scan']);
+  expect(fileBytes().equals(before)).toBe(true);
+});
+
 describe('recovery at open', () => {
   const fiveLines = async () => {
     for (let n = 0; n < 5; n++) await ChatDatabase.addMessage(line(n));
