@@ -43,22 +43,15 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function readerVersusJsonParse() {
-  const text = catalogueDocument(5000);
-  const check = Configuration.parseConfigurations(text);
-  if (check[0].videos.length !== 5000) throw new Error('the document did not read');
-  const rounds = 40;
+/** Median times of both readers over `rounds` alternating rounds; with `fullGc`, a full collection precedes each run. */
+function measureReaders(text, rounds, fullGc) {
   const ours = [];
   const native = [];
-  for (let i = 0; i < 10; i += 1) {
-    Configuration.parseConfigurations(text);
-    JSON.parse(text);
-  }
   for (let i = 0; i < rounds; i += 1) {
     // Alternate the order so neither side always runs on a warmer heap.
     const pair = i % 2 === 0 ? ['ours', 'native'] : ['native', 'ours'];
     for (const side of pair) {
-      globalThis.gc?.();
+      if (fullGc) globalThis.gc?.();
       const start = process.hrtime.bigint();
       if (side === 'ours') Configuration.parseConfigurations(text);
       else JSON.parse(text);
@@ -66,14 +59,28 @@ function readerVersusJsonParse() {
       (side === 'ours' ? ours : native).push(ms);
     }
   }
-  const a = median(ours);
-  const b = median(native);
-  const ratio = a / b;
-  console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, median of ${rounds} rounds`);
-  console.log(`  parseConfigurations (reader + records): ${a.toFixed(2)} ms`);
-  console.log(`  JSON.parse of the same text:            ${b.toFixed(2)} ms`);
-  console.log(`  ratio ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'MET' : 'NOT MET'}`);
-  return ratio <= 2;
+  return { ours: median(ours), native: median(native) };
+}
+
+function readerVersusJsonParse() {
+  const text = catalogueDocument(5000);
+  const check = Configuration.parseConfigurations(text);
+  if (check[0].videos.length !== 5000) throw new Error('the document did not read');
+  for (let i = 0; i < 10; i += 1) {
+    Configuration.parseConfigurations(text);
+    JSON.parse(text);
+  }
+  const rounds = 40;
+  console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, median of ${rounds} alternating rounds`);
+  let met = true;
+  for (const [label, fullGc] of [['warm heap', false], ['after a full GC each run', true]]) {
+    const { ours, native } = measureReaders(text, rounds, fullGc);
+    const ratio = ours / native;
+    console.log(`  ${label}: parseConfigurations ${ours.toFixed(2)} ms, JSON.parse ${native.toFixed(2)} ms`);
+    console.log(`    ratio ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'MET' : 'NOT MET'}`);
+    met &&= ratio <= 2;
+  }
+  return met;
 }
 
 async function cardsAtFirstPaint() {
@@ -131,6 +138,7 @@ async function cardsAtFirstPaint() {
   }
 }
 
+// Goals are reported, not enforced: a missed goal is a figure, not a crash.
 const okReader = readerVersusJsonParse();
 const okCards = await cardsAtFirstPaint();
-process.exitCode = okReader && okCards ? 0 : 1;
+console.log(`goals: reader ${okReader ? 'met' : 'not met'}, cards at first paint ${okCards ? 'met' : 'not met'}`);

@@ -79,7 +79,7 @@ const cases: [string, string, Outcome][] = [
         expect(first.artist).toEqual({ id: 4n, name: 'Orvel' });
         expect(first.admobs).toEqual([{ id: 1n, metrics: '{"banner":"ca-app"}' }]);
         expect(first.facebookAudienceNetworks).toEqual([{ id: 2n, metrics: '' }]);
-        expect(first.inMobis).toEqual([1, 'two', null, new JsonObject(['x'], [new JsonNumber('4.5', false)])]);
+        expect(first.inMobis).toEqual([1, 'two', null, new JsonObject(['x', new JsonNumber('4.5', false)])]);
         expect(first.videos).toEqual([
           new Video({
             id: 11n,

@@ -42,26 +42,32 @@ export class JsonNumber {
  * "constructor" or "__proto__" are keys like any other.
  */
 export class JsonObject {
-  constructor(
-    readonly keys: string[] = [],
-    readonly values: JsonValue[] = [],
-  ) {}
+  /** Keys and values, alternating, in text order. */
+  private readonly entries: JsonValue[];
 
-  get(key: string): JsonValue | undefined {
-    const keys = this.keys;
-    for (let i = keys.length - 1; i >= 0; i -= 1) {
-      if (keys[i] === key) return this.values[i];
-    }
-    return undefined;
+  constructor(entries: JsonValue[] = []) {
+    this.entries = entries;
   }
 
-  has(key: string): boolean {
-    return this.keys.includes(key);
+  /** The keys in text order (a repeated key appears each time). */
+  get keys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this.entries.length; i += 2) out.push(this.entries[i] as string);
+    return out;
+  }
+
+  get(key: string): JsonValue | undefined {
+    const entries = this.entries;
+    for (let i = entries.length - 2; i >= 0; i -= 2) {
+      if (entries[i] === key) return entries[i + 1];
+    }
+    return undefined;
   }
 }
 
 export type JsonValue = null | boolean | string | number | JsonNumber | JsonArray | JsonObject;
 export type JsonArray = JsonValue[];
+
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
   return value instanceof JsonObject;
 }
@@ -290,6 +296,25 @@ class Parser {
     }
   }
 
+  // Objects of one kind repeat their keys in the same order: the key seen at
+  // the same depth and place is reused rather than copied out of the text again.
+  private readonly keyGuesses: (string | undefined)[] = [];
+
+  key(depth: number, index: number): string {
+    if (index >= 16 || depth >= 64) return this.string();
+    const slot = depth * 16 + index;
+    const guess = this.keyGuesses[slot];
+    const start = this.pos + 1;
+    if (guess !== undefined && this.text.charCodeAt(start + guess.length) === chQuote && this.text.startsWith(guess, start)) {
+      this.pos = start + guess.length + 1;
+      return guess;
+    }
+    const key = this.string();
+    // Only a key written without escapes can be matched against the raw text later.
+    if (this.pos - start === key.length + 1) this.keyGuesses[slot] = key;
+    return key;
+  }
+
   array(depth: number): JsonArray {
     if (depth > maxJsonDepth) this.fail('Nesting too deep');
     this.pos += 1;
@@ -315,29 +340,29 @@ class Parser {
   object(depth: number): JsonObject {
     if (depth > maxJsonDepth) this.fail('Nesting too deep');
     this.pos += 1;
-    const keys: string[] = [];
-    const values: JsonValue[] = [];
+    const entries: JsonValue[] = [];
     this.skipSpace();
     if (this.text.charCodeAt(this.pos) === chCloseBrace) {
       this.pos += 1;
-      return new JsonObject(keys, values);
+      return new JsonObject(entries);
     }
+    let index = 0;
     for (;;) {
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== chQuote) this.unexpected();
-      const key = this.string();
+      const key = this.key(depth, index);
+      index += 1;
       this.skipSpace();
       if (this.text.charCodeAt(this.pos) !== chColon) this.unexpected();
       this.pos += 1;
       this.skipSpace();
-      keys.push(key);
-      values.push(this.value(depth));
+      entries.push(key, this.value(depth));
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos);
       if (c === chComma) this.pos += 1;
       else if (c === chCloseBrace) {
         this.pos += 1;
-        return new JsonObject(keys, values);
+        return new JsonObject(entries);
       } else this.unexpected();
     }
   }
