@@ -1,5 +1,7 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
+import { MemoryChatFiles } from '../ports/chat_files_memory';
+import { ChatDatabase } from '../services/chat_database_core';
 import type { ChatLine } from '../services/deepseek_service';
 import { setDebugSink } from '../services/log';
 import { builtInPortrait } from './chat_images';
@@ -384,5 +386,44 @@ describe('the picture and the time stamps', () => {
   it('a name that is no web address is a shipped picture', () => {
     const { state } = setup({ chat: { ...video, imageUrl: 'assets/images/zeffo_profile.jpg' } });
     expect(state._getImageProvider()).toBe(builtInPortrait);
+  });
+});
+
+describe('with the app\'s own store', () => {
+  afterEach(async () => {
+    await ChatDatabase.close();
+  });
+
+  it('a reply that arrives after closing is in the history file when the chat is opened again', async () => {
+    await ChatDatabase.close();
+    const files = new MemoryChatFiles();
+    ChatDatabase.chooseFiles(files);
+    const replies = new HeldReplies();
+    const deps = {
+      store: ChatDatabase,
+      api: { sendChatMessage: async () => true },
+      replies,
+      clock: { now: () => new Date() },
+      random: { nextDouble: () => 0 },
+    };
+    const first = new ChatScreenState(video, deps);
+    first.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    first.setText('héllo');
+    await first._handleSendMessage();
+    await jest.advanceTimersByTimeAsync(1500);
+    first.dispose();
+    replies.requests[0].answer('bye');
+    await jest.advanceTimersByTimeAsync(0);
+    // Two frames of 45 bytes plus the texts' UTF-8 bytes ("é" is two).
+    expect(files.files.get('/documents/chat_messages.kesto')?.length).toBe(45 + 6 + 45 + 3);
+
+    // Next start of the app: the store reads the file again.
+    await ChatDatabase.close();
+    const again = new ChatScreenState(video, deps);
+    again.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(texts(again.messages)).toEqual(['me: héllo', 'them: bye']);
+    expect(again.messages[0].timestamp.getTime()).toBe(start.getTime());
   });
 });
