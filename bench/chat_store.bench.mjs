@@ -72,9 +72,37 @@ function readAndCheck() {
   if (frames !== LINES) throw new Error(`checked ${frames} frames`);
 }
 
+// For scale: the same check plus building each line inline, with no format
+// code at all (what any open that makes the lines costs at least).
+const fatal = new TextDecoder('utf-8', { fatal: true });
+function readCheckAndBuild() {
+  const bytes = readFileSync(boxFile);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const messages = [];
+  for (let at = 0; at < bytes.length; ) {
+    const length = view.getUint32(at, true);
+    if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== view.getUint32(at + length - 4, true)) throw new Error('bad CRC');
+    const count = view.getUint32(at + 13, true);
+    const text = fatal.decode(bytes.subarray(at + 17, at + 17 + count));
+    const p = at + 17 + count;
+    messages.push(
+      Object.freeze({
+        text,
+        isUser: bytes[p + 2] !== 0,
+        timestamp: new Date(view.getFloat64(p + 5, true)),
+        isUtc: bytes[p + 13] !== 0,
+        chatId: Math.trunc(view.getFloat64(p + 16, true)),
+      }),
+    );
+    at += length;
+  }
+  if (messages.length !== LINES) throw new Error(`built ${messages.length} lines`);
+}
+
 // 1. Open against read-and-check, interleaved so both see the same machine.
 const openTimes = [];
 const checkTimes = [];
+const buildTimes = [];
 await openStore(); // warm-up
 await ChatDatabase.close();
 readAndCheck();
@@ -86,6 +114,9 @@ for (let run = 0; run < OPEN_RUNS; run++) {
   start = performance.now();
   readAndCheck();
   checkTimes.push(performance.now() - start);
+  start = performance.now();
+  readCheckAndBuild();
+  buildTimes.push(performance.now() - start);
 }
 
 // 3. Memory held by the open store.
@@ -130,6 +161,8 @@ const bareMs = median(bareTimes.slice(2));
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 console.log(`history of ${LINES.toLocaleString('en')} lines, ${mb(history.length)} MB`);
 console.log(`open:   ${openMs.toFixed(1)} ms; read + zlib crc32 per frame: ${checkMs.toFixed(1)} ms; ratio ${(openMs / checkMs).toFixed(2)}x (goal <= 3x)`);
+const buildMs = median(buildTimes);
+console.log(`        (for scale: read + crc32 + building each line inline, no format code: ${buildMs.toFixed(1)} ms, ${(buildMs / checkMs).toFixed(2)}x)`);
 console.log(`append: ${(appendMs * 1000).toFixed(0)} us per line; bare write: ${(bareMs * 1000).toFixed(0)} us; ratio ${(appendMs / bareMs).toFixed(2)}x (goal <= 2x)`);
 console.log(`memory held per ${LINES.toLocaleString('en')} lines: ${mb(heldTotal)} MB (${Math.round(heldTotal / LINES)} bytes a line; the file is ${mb(history.length)} MB)`);
 
