@@ -173,3 +173,24 @@ test('back to home and Start again makes a new request; a covering screen does n
   assert.equal(requests, 2);
   await context.close();
 });
+
+test('a long name wraps; labels stay on one line, cut with an ellipsis in a narrow bar', async () => {
+  const long = 'Maximiliana Esperanza Ottoline Van der Berghe-Castellanos';
+  answer = (req) => json(sampleDocument(`http://${req.headers.host}`).replace('"Zoë Marchetti"', JSON.stringify(long)));
+  const { page, context } = await openPhonePage(browser, app.url, { context: { viewport: { width: 300, height: 700 } } });
+  await page.getByTestId('start-button').click();
+  const name = page.getByText(long);
+  await name.waitFor();
+  const lineHeight = await page.getByText('Celebrity', { exact: true }).first().evaluate((el) => el.getBoundingClientRect().height);
+  const nameHeight = await name.evaluate((el) => el.getBoundingClientRect().height);
+  assert.ok(nameHeight > 1.5 * lineHeight, `the name should wrap (${nameHeight} vs ${lineHeight})`);
+  const label = page.getByText('Voice Call', { exact: true }).first();
+  const style = await label.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { whiteSpace: s.whiteSpace, textOverflow: s.textOverflow, height: el.getBoundingClientRect().height };
+  });
+  assert.equal(style.whiteSpace, 'nowrap');
+  assert.equal(style.textOverflow, 'ellipsis');
+  assert.ok(style.height < 1.5 * lineHeight, 'one line');
+  await context.close();
+});
