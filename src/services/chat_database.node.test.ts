@@ -371,6 +371,17 @@ describe('opening and writing', () => {
     expect(captured.lines.filter((l) => l.startsWith('Error'))).toEqual([]);
   });
 
+  it('drops an open that a close overtook, and frees its lock', async () => {
+    await ChatDatabase.close();
+    ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+    const opening = ChatDatabase.init();
+    await ChatDatabase.close();
+    await expect(opening).rejects.toThrow('The chat database was closed');
+    await ChatDatabase.init();
+    await ChatDatabase.addMessage(line(0));
+    expect(frameBounds(fileBytes())).toHaveLength(1);
+  });
+
   it('undoes a failed write, overwrites its partial frame with the next one and loses nothing', async () => {
     const files = new FlakyFiles(dir);
     await restart(files);

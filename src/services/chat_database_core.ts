@@ -16,6 +16,8 @@ export class ChatDatabase {
   private static _boxName = CHAT_BOX_NAME;
   private static _box: Box<ChatMessage> | null = null;
   private static _initialized = false;
+  /** Raised by close(), so that an open still under way then is not kept. */
+  private static _generation = 0;
 
   private constructor() {}
 
@@ -51,7 +53,12 @@ export class ChatDatabase {
       store.init(await files.documentsDirectory());
       if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
       const box = ChatDatabase._box;
-      if (!box || !box.isOpen) ChatDatabase._box = await store.openBox<ChatMessage>(ChatDatabase._boxName);
+      if (!box || !box.isOpen) {
+        const generation = ChatDatabase._generation;
+        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName);
+        if (generation !== ChatDatabase._generation) throw new AppException('The chat database was closed');
+        ChatDatabase._box = opened;
+      }
       ChatDatabase._initialized = true;
       debugPrint('ChatDatabase initialized successfully');
     } catch (error) {
@@ -90,6 +97,7 @@ export class ChatDatabase {
   /** Waits for the writes under way, closes the box and releases its lock (tests, tools). */
   static async close(): Promise<void> {
     const store = ChatDatabase._store;
+    ChatDatabase._generation += 1;
     ChatDatabase._initialized = false;
     ChatDatabase._box = null;
     await store?.closeAll();
