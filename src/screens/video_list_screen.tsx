@@ -196,7 +196,7 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
             {body.text}
           </Text>
           <Button
-            mode="contained"
+            mode="elevated"
             buttonColor={listColors.chat}
             textColor="#FFFFFF"
             labelStyle={styles.regular}
