@@ -46,6 +46,7 @@ export class ChatDatabase {
   /** Opens the store once; later calls return at once. */
   static async init(): Promise<void> {
     if (ChatDatabase._initialized) return;
+    const generation = ChatDatabase._generation;
     try {
       const files = ChatDatabase._files;
       const store = ChatDatabase._store;
@@ -54,9 +55,11 @@ export class ChatDatabase {
       if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
       const box = ChatDatabase._box;
       if (!box || !box.isOpen) {
-        const generation = ChatDatabase._generation;
         const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName);
-        if (generation !== ChatDatabase._generation) throw new AppException('The chat database was closed');
+        if (generation !== ChatDatabase._generation) {
+          await opened.close();
+          throw new AppException('The chat database was closed');
+        }
         ChatDatabase._box = opened;
       }
       ChatDatabase._initialized = true;
