@@ -194,3 +194,34 @@ test('a long name wraps; labels stay on one line, cut with an ellipsis in a narr
   assert.ok(style.height < 1.5 * lineHeight, 'one line');
   await context.close();
 });
+
+test('every sample video plays in the browser: portrait H.264 with sound', async () => {
+  const { page, context } = await openPhonePage(browser, app.url);
+  const response = await page.request.get(`${app.url}/api/configuration?artistId=4`);
+  const videoUrls = [...(await response.text()).matchAll(/"videoUrl": "([^"]+\.mp4)"/g)].map((m) => m[1]);
+  assert.equal(videoUrls.length, 6);
+  for (const url of videoUrls) {
+    const facts = await page.evaluate(async (src) => {
+      const video = document.createElement('video');
+      video.muted = true;
+      video.src = src;
+      document.body.append(video);
+      await video.play();
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const result = {
+        width: video.videoWidth,
+        height: video.videoHeight,
+        duration: video.duration,
+        audioBytes: video.webkitAudioDecodedByteCount,
+        videoBytes: video.webkitVideoDecodedByteCount,
+      };
+      video.remove();
+      return result;
+    }, url);
+    assert.equal(facts.width, 360, url);
+    assert.equal(facts.height, 640, url);
+    assert.ok(facts.duration >= 3 && facts.duration <= 10, `${url} lasts ${facts.duration} s`);
+    assert.ok(facts.audioBytes > 0 && facts.videoBytes > 0, `${url} decodes sound and picture`);
+  }
+  await context.close();
+});
