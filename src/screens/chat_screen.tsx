@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -26,6 +25,7 @@ import { mathRandom, systemClock } from '../ports/clock';
 import { ApiService } from '../services/api_service';
 import { ChatDatabase } from '../services/chat_database';
 import { DeepSeekService } from '../services/deepseek_service';
+import { Icon, type IconName } from '../ui/icons';
 import { useScreenState } from '../ui/screen_state';
 import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
 
@@ -158,7 +158,7 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
       <View style={styles.messageArea}>
         {state.messages.length === 0 ? (
           <View style={styles.empty} testID="chat-empty">
-            <MaterialIcons name="chat-bubble-outline" size={64} color={chatColors.hint} />
+            <Icon name="chat-bubble-outline" size={64} color={chatColors.hint} />
             <Text style={styles.emptyTitle}>{`Start chatting with ${video.artistName}`}</Text>
             <Text style={styles.emptyText}>Send a message to begin the conversation</Text>
           </View>
@@ -191,7 +191,7 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
           hitSlop={8}
           style={styles.inputButton}
         >
-          <MaterialIcons name="emoji-emotions" size={24} color={chatColors.hint} />
+          <Icon name="emoji-emotions" size={24} color={chatColors.hint} />
         </Pressable>
         <TextInput
           style={styles.input}
@@ -213,7 +213,7 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
           style={styles.sendButton}
           testID="chat-send"
         >
-          <MaterialIcons name="send" size={20} color="#FFFFFF" />
+          <Icon name="send" size={20} color="#FFFFFF" />
         </Pressable>
       </View>
     </View>
@@ -225,13 +225,13 @@ function HeaderButton({
   label,
   onPress,
 }: {
-  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   label: string;
   onPress: () => void;
 }) {
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.headerButton}>
-      <MaterialIcons name={icon} size={24} color={chatColors.onHeader} />
+      <Icon name={icon} size={24} color={chatColors.onHeader} />
     </Pressable>
   );
 }
@@ -259,7 +259,7 @@ export const MessageBubble = memo(function MessageBubble({ message, time, pictur
       </View>
       {user ? (
         <View style={[styles.avatar, styles.userAvatar]}>
-          <MaterialIcons name="person" size={20} color="#FFFFFF" />
+          <Icon name="person" size={20} color="#FFFFFF" />
         </View>
       ) : null}
     </View>
