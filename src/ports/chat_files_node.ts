@@ -21,9 +21,10 @@ import { resolve } from 'node:path';
 import { AppException } from '../services/log';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
 
-const GUARD_STALE_MS = 10_000;
+const GUARD_STALE_MS = 5_000;
 const GUARD_WAIT_MS = 5;
-const GUARD_ATTEMPTS = 400;
+// Enough waiting to outlast a guard left by a dead process (then removed).
+const GUARD_ATTEMPTS = 1_200;
 
 const heldLocks = new Set<string>();
 

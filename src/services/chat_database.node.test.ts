@@ -1,7 +1,7 @@
 // The chat store on real files: the history file's bytes, reopening,
 // recovery from damage, undecodable frames, failed writes and the lock.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
@@ -470,6 +470,20 @@ setInterval(() => {}, 1000);
     expect(captured.lines.at(-1)).toBe('ChatDatabase initialized successfully');
     expect(readFileSync(lockPath(), 'utf8')).toBe(`${process.pid}\n`);
   }, 30_000);
+
+  it('takes over a lock left by a dead process, past a guard file it left behind', async () => {
+    await ChatDatabase.close();
+    const gone = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => gone.on('exit', resolve));
+    writeFileSync(lockPath(), `${gone.pid}\n`);
+    writeFileSync(`${lockPath()}.guard`, '');
+    const longAgo = new Date(Date.now() - 60_000);
+    utimesSync(`${lockPath()}.guard`, longAgo, longAgo);
+    ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+    await ChatDatabase.init();
+    expect(readFileSync(lockPath(), 'utf8')).toBe(`${process.pid}\n`);
+    expect(existsSync(`${lockPath()}.guard`)).toBe(false);
+  });
 
   it('refuses a second open of the same history in this process, and frees the lock on close', async () => {
     await ChatDatabase.init();
