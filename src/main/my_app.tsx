@@ -4,7 +4,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { LogBox, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,9 +18,13 @@ import { LocaleProvider } from './localizations';
 import { AppNavigator, initialRouteName } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
-import { appColors, appTheme } from './theme';
+import { appColors, appTheme, poppins } from './theme';
 
 export const appTitle = 'ORVEL Fake Video Call';
+
+// The chat screen is handed the celebrity's record itself (with 64-bit ids);
+// the stack is never persisted or linked, so its params need not be JSON.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 function resolveTexts(locale: Locale): AppLocalizations {
   // Unsupported languages fall back to the first supported locale, English.
@@ -73,7 +77,7 @@ function useScreenViewObserver() {
 export function MyApp() {
   const [locale, setLocale] = useState<Locale>(english);
   const languageService = LanguageService.instance;
-  useFonts({ Poppins_400Regular, Poppins_600SemiBold });
+  useFonts({ [poppins.regular]: Poppins_400Regular, [poppins.semiBold]: Poppins_600SemiBold });
 
   const _loadSavedLocale = useCallback(() => languageService.getLocale(), [languageService]);
 

@@ -11,11 +11,10 @@ export const appColors = {
   onTitleBar: '#FFFFFF',
 } as const;
 
+/** The Poppins weights the root loads (see MyApp); every text uses one of them. */
 export const poppins = {
   regular: 'Poppins_400Regular',
-  medium: 'Poppins_500Medium',
   semiBold: 'Poppins_600SemiBold',
-  bold: 'Poppins_700Bold',
 } as const;
 
 /**

@@ -360,7 +360,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  calling: { color: '#FFFFFF', fontFamily: poppins.medium, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  calling: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
   overlay: { ...StyleSheet.absoluteFill },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   pill: {
@@ -372,9 +372,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { color: '#FFFFFF', fontFamily: poppins.medium, fontSize: 14 },
+  pillText: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 14 },
   hdBadge: { backgroundColor: callColors.hdGreen, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  hdText: { color: '#FFFFFF', fontFamily: poppins.bold, fontSize: 12 },
+  hdText: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 12 },
   selfView: {
     alignSelf: 'flex-end',
     width: 120,
