@@ -1,9 +1,6 @@
-// Metro: Expo's defaults, with react-native-paper's icon set pointed at the
-// app's own small one (see src/ui/paper_icon.tsx), and a transform cache
-// keyed by the build settings.
+// Metro: Expo's defaults, with a transform cache keyed by the build settings.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readBuildSettings } = require('./src/main/build_settings');
@@ -21,14 +18,5 @@ config.cacheVersion = createHash('sha256')
   .update(webConfig)
   .digest('hex')
   .slice(0, 16);
-const paperIcon = path.join(__dirname, 'src/ui/paper_icon.tsx');
-const upstream = config.resolver.resolveRequest;
-
-config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons' && context.originModulePath.includes('react-native-paper')) {
-    return { type: 'sourceFile', filePath: paperIcon };
-  }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
-};
 
 module.exports = config;

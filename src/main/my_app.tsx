@@ -5,7 +5,6 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { LogBox, Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
@@ -18,7 +17,7 @@ import { LocaleProvider } from './localizations';
 import { AppNavigator, initialRouteName } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
-import { appColors, appTheme, poppins } from './theme';
+import { appColors, poppins } from './theme';
 
 export const appTitle = 'ORVEL Fake Video Call';
 
@@ -103,20 +102,18 @@ export function MyApp() {
     <ErrorBoundary>
       <SafeAreaProvider>
         <LocaleProvider locale={locale} texts={texts}>
-          <PaperProvider theme={appTheme}>
-            <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={reportScreenView}
-                onStateChange={reportScreenView}
-                direction={rtl ? 'rtl' : 'ltr'}
-                documentTitle={{ enabled: false }}
-              >
-                <AppNavigator onLocaleChanged={(l) => unawaited(_setLocale(l))} currentLocale={locale} />
-              </NavigationContainer>
-              <StatusBar style="light" />
-            </View>
-          </PaperProvider>
+          <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
+            <NavigationContainer
+              ref={navigationRef}
+              onReady={reportScreenView}
+              onStateChange={reportScreenView}
+              direction={rtl ? 'rtl' : 'ltr'}
+              documentTitle={{ enabled: false }}
+            >
+              <AppNavigator onLocaleChanged={(l) => unawaited(_setLocale(l))} currentLocale={locale} />
+            </NavigationContainer>
+            <StatusBar style="light" />
+          </View>
         </LocaleProvider>
       </SafeAreaProvider>
     </ErrorBoundary>

@@ -16,8 +16,6 @@ describe('theme', () => {
     expect(appTheme.colors.primary).toBe('#000000');
     expect(appTheme.colors.secondary).toBe('#2196F3');
     expect(appTheme.colors.background).toBe('#FFFFFF');
-    for (const style of Object.values(appTheme.fonts)) {
-      if (typeof style === 'object' && style && 'fontFamily' in style) expect(style.fontFamily).toBe(poppins.regular);
-    }
+    expect(appTheme.fontFamily).toBe(poppins.regular);
   });
 });

@@ -1,5 +1,3 @@
-import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
-
 // The one light theme: Material 3 tonal-spot colours from the seed black, with
 // primary black, secondary blue and a white background; Poppins everywhere.
 
@@ -67,17 +65,9 @@ export const colorScheme = {
   background: appColors.background,
 } as const;
 
-function buildTheme(): MD3Theme {
-  const colors = {
-    ...MD3LightTheme.colors,
-    ...colorScheme,
-  };
-  return {
-    ...MD3LightTheme,
-    dark: false,
-    colors,
-    fonts: configureFonts({ config: { fontFamily: poppins.regular } }),
-  };
-}
-
-export const appTheme: MD3Theme = buildTheme();
+/** The one theme: light, the colour roles above, Poppins for every text. */
+export const appTheme = {
+  dark: false,
+  colors: colorScheme,
+  fontFamily: poppins.regular,
+} as const;

@@ -2,13 +2,11 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../main/localizations';
 import type { RootStackParamList } from '../main/routes';
-import { appTheme } from '../main/theme';
 import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
@@ -160,7 +158,6 @@ function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'Voi
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <LocaleProvider locale={makeLocale('en')} texts={lookupAppLocalizations(makeLocale('en'))}>
-        <PaperProvider theme={appTheme}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
@@ -169,7 +166,6 @@ function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'Voi
               ))}
             </Stack.Navigator>
           </NavigationContainer>
-        </PaperProvider>
       </LocaleProvider>
     </SafeAreaProvider>,
   );

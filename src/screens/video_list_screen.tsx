@@ -1,9 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
@@ -13,6 +11,8 @@ import { poppins } from '../main/theme';
 import type { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import { errorText } from '../services/log';
+import { AppDialog } from '../ui/app_dialog';
+import { Icon, type IconName } from '../ui/icons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
 
@@ -123,7 +123,6 @@ export class VideoListScreenState extends ScreenState {
   }
 }
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 type RouteWithParams = 'VideoCall' | 'VoiceCall' | 'Chat';
 
 export type VideoListScreenProps = { api?: ConfigurationSource };
@@ -154,26 +153,19 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
         <VideoListBodyView state={state} texts={texts} />
       </SafeAreaView>
-      <Portal>
-        <Dialog
-          visible={scheduled !== null}
-          onDismiss={() => state._closeScheduleDialog()}
-          dismissable
-          style={styles.dialog}
-          testID="schedule-dialog"
-        >
-          <Dialog.Title style={styles.dialogTitle}>{`Schedule Call with ${scheduled?.artistName ?? ''}`}</Dialog.Title>
-          <Dialog.Content style={styles.dialogContent}>
-            <Text style={styles.dimText}>This feature is coming soon!</Text>
-            <MaterialIcons name="calendar-today" size={48} color={listColors.schedule} style={styles.dialogIcon} />
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => state._closeScheduleDialog()} textColor={listColors.schedule} labelStyle={styles.regular}>
-              Close
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={scheduled !== null}
+        title={`Schedule Call with ${scheduled?.artistName ?? ''}`}
+        onDismiss={() => state._closeScheduleDialog()}
+        actions={[{ label: 'Close', onPress: () => state._closeScheduleDialog(), color: listColors.schedule }]}
+        colors={{ surface: listColors.card, title: '#FFFFFF' }}
+        testID="schedule-dialog"
+      >
+        <View style={styles.dialogContent}>
+          <Text style={styles.dimText}>This feature is coming soon!</Text>
+          <Icon name="calendar-today" size={48} color={listColors.schedule} style={styles.dialogIcon} />
+        </View>
+      </AppDialog>
     </View>
   );
 }
@@ -190,21 +182,20 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
     case 'error':
       return (
         <View style={styles.centre} testID="video-list-error">
-          <MaterialIcons name="error-outline" size={64} color={listColors.errorRed} />
+          <Icon name="error-outline" size={64} color={listColors.errorRed} />
           <Text style={styles.errorTitle}>Error</Text>
           <Text style={[styles.dimText, styles.centredText]} testID="video-list-error-text">
             {body.text}
           </Text>
-          <Button
-            mode="elevated"
-            buttonColor={listColors.chat}
-            textColor="#FFFFFF"
-            labelStyle={styles.regular}
+          <Pressable
             onPress={() => void state._loadConfiguration()}
+            style={styles.retryButton}
+            role="button"
+            accessibilityLabel="Try Again"
             testID="video-list-retry"
           >
-            Try Again
-          </Button>
+            <Text style={[styles.regular, styles.retryLabel]}>Try Again</Text>
+          </Pressable>
         </View>
       );
     case 'empty':
@@ -254,7 +245,7 @@ const CelebrityCard = memo(function CelebrityCard({
       <View style={styles.upper}>
         {pictureFailed ? (
           <View style={[styles.picture, styles.pictureStandIn]} testID="celebrity-picture-error">
-            <MaterialIcons name="error" size={32} color="#FFFFFF" />
+            <Icon name="error" size={32} color="#FFFFFF" />
           </View>
         ) : (
           <Image
@@ -288,7 +279,7 @@ function _buildInteractionButton(color: string, icon: IconName, label: string, a
   return (
     <Pressable onPress={action} style={styles.button} accessibilityRole="button" accessibilityLabel={label} key={icon}>
       <View style={[styles.buttonCircle, { backgroundColor: `${color}33` }]}>
-        <MaterialIcons name={icon} size={22} color={color} />
+        <Icon name={icon} size={22} color={color} />
       </View>
       <Text style={styles.buttonLabel} numberOfLines={1} ellipsizeMode="tail">
         {label}
@@ -318,8 +309,15 @@ const styles = StyleSheet.create({
   button: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   buttonCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
-  dialog: { backgroundColor: listColors.card },
-  dialogTitle: { color: '#FFFFFF', fontFamily: poppins.semiBold },
-  dialogContent: { alignItems: 'center', gap: 16 },
+  dialogContent: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
+  retryButton: {
+    backgroundColor: listColors.chat,
+    borderRadius: 20,
+    paddingHorizontal: 24,
+    minHeight: 40,
+    justifyContent: 'center',
+    elevation: 1,
+  },
+  retryLabel: { color: '#FFFFFF', fontSize: 14 },
   dialogIcon: { marginTop: 8 },
 });

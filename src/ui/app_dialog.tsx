@@ -14,20 +14,22 @@ export type AppDialogProps = {
   actions: readonly DialogAction[];
   children?: ReactNode;
   testID?: string;
+  /** Colours of a dialog drawn on a dark screen. */
+  colors?: { surface: string; title: string };
 };
 
 /**
  * The app's alert dialog in the Material 3 style: a rounded surface over a
  * scrim, a title, content, and text buttons at the end edge.
  */
-export function AppDialog({ visible, title, onDismiss, actions, children, testID }: AppDialogProps) {
+export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors }: AppDialogProps) {
   const rtl = useIsRightToLeft();
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
         <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Dismiss" testID={testID && `${testID}-scrim`} />
-        <View style={styles.dialog} role="dialog" aria-modal accessibilityViewIsModal testID={testID}>
-          <Text style={[styles.title, { textAlign: rtl ? 'right' : 'left' }]} role="heading">
+        <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} role="dialog" aria-modal accessibilityViewIsModal testID={testID}>
+          <Text style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, colors && { color: colors.title }]} role="heading">
             {title}
           </Text>
           <View style={styles.content}>{children}</View>
