@@ -56,3 +56,11 @@ jest.mock('react-native-vision-camera', () => ({
     getCameraPermissionStatus: jest.fn(() => 'granted'),
   }),
 }));
+
+// Fonts are files the platform loads; in tests every font counts as loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+  useFonts: () => [true, null],
+}));
