@@ -186,3 +186,22 @@ test('a service error status also gives the apology, logged with its code', asyn
   assert.ok(lines.includes('Error generating DeepSeek response: Exception: API returned status code: 401'));
   await context.close();
 });
+
+test('the header starts both calls with this celebrity, and End comes back to the chat', async () => {
+  const { page, errors, context } = await openPhonePage(browser, app.url);
+  await openChat(page, 'Kofi Brandt');
+  const chat = page.getByTestId('chat-screen');
+  for (const [button, screen] of [
+    ['Video call', 'video-call-screen'],
+    ['Voice call', 'voice-call-screen'],
+  ]) {
+    await chat.getByRole('button', { name: button }).click();
+    const call = page.getByTestId(screen);
+    await call.getByText('Calling Kofi Brandt...').waitFor();
+    await call.getByRole('button', { name: 'End' }).click();
+    await call.waitFor({ state: 'detached' });
+    await chat.getByText('Kofi Brandt', { exact: true }).waitFor();
+  }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
