@@ -25,7 +25,8 @@ import { mathRandom, systemClock } from '../ports/clock';
 import { ApiService } from '../services/api_service';
 import { ChatDatabase } from '../services/chat_database';
 import { DeepSeekService } from '../services/deepseek_service';
-import { Icon, type IconName } from '../ui/icons';
+import { Icon } from '../ui/icons';
+import { TitleBarButton } from '../ui/title_bar';
 import { useScreenState } from '../ui/screen_state';
 import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
 
@@ -132,7 +133,7 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
     <View style={styles.screen} testID="chat-screen">
       <View style={[styles.header, { paddingTop: insets.top }]} accessibilityRole="header">
         <View style={styles.headerRow}>
-          <HeaderButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+          <TitleBarButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
           <Image
             source={picture}
             onError={onImageError}
@@ -151,8 +152,8 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
               {state.isTyping ? 'typing...' : 'online'}
             </Text>
           </View>
-          <HeaderButton icon="videocam" label="Video call" onPress={() => openCall('VideoCall')} />
-          <HeaderButton icon="call" label="Voice call" onPress={() => openCall('VoiceCall')} />
+          <TitleBarButton icon="videocam" label="Video call" onPress={() => openCall('VideoCall')} />
+          <TitleBarButton icon="call" label="Voice call" onPress={() => openCall('VoiceCall')} />
         </View>
       </View>
       <View style={styles.messageArea}>
@@ -220,22 +221,6 @@ export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
   );
 }
 
-function HeaderButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.headerButton}>
-      <Icon name={icon} size={24} color={chatColors.onHeader} />
-    </Pressable>
-  );
-}
-
 type MessageBubbleProps = {
   message: ChatMessage;
   time: string;
@@ -296,7 +281,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: chatColors.background, direction: 'ltr' },
   header: { backgroundColor: chatColors.header },
   headerRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   headerPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#333333' },
   headerTexts: { flex: 1, marginLeft: 8 },
   headerName: { color: chatColors.onHeader, fontFamily: poppins.semiBold, fontSize: 16 },
