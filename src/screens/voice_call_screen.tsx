@@ -31,7 +31,7 @@ export type VoiceCallPorts = {
 };
 export type VoiceCallHost = { close(): void };
 
-// Flutter-style ease-in-out, the same curve both ways.
+// The standard ease-in-out curve (cubic 0.42, 0, 0.58, 1), the same both ways.
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
 /** A pretend voice call: the sound of the celebrity's video, a timer and moving bars. */
