@@ -6,10 +6,11 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Screen tests mount whole screens; a cold transform cache makes the first ones slow.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
-      testTimeout: 20000,
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns,
