@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules with require */
 // Modules that ship no jest mocks of their own. The app reaches them through
 // its ports, which tests replace with fakes; these only keep imports loadable.
 jest.mock('@react-native-async-storage/async-storage', () =>
