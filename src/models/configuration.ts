@@ -3,8 +3,9 @@ import {
   FormatException,
   isJsonObject,
   JsonNumber,
+  JsonObject,
+  keepShapesAlive,
   readJson,
-  type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
 
@@ -347,3 +348,14 @@ export class Configuration implements ConfigurationFields {
     return out;
   }
 }
+
+// One record of each kind, so the code that builds them stays optimized
+// across full garbage collections (see keepShapesAlive).
+keepShapesAlive(
+  new FieldReader(new JsonObject(), ''),
+  new ElementPlace('', 0),
+  new Artist({ id: 0n, name: '' }),
+  new Video({ id: 0n, artistSortRank: 0n, artistName: '', videoUrl: '', imageUrl: '', isActive: false, chatId: 0n }),
+  new AdMob({ id: 0n, metrics: '' }),
+  new FacebookAudienceNetwork({ id: 0n, metrics: '' }),
+);

@@ -75,10 +75,9 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 /** Deepest nesting of arrays and objects accepted; deeper text fails instead of exhausting the stack. */
 export const maxJsonDepth = 512;
 
-// Runs found by the regular-expression engine rather than character by character.
+// A run of string characters without escapes, found by the regular-expression
+// engine (quicker than a loop over the characters for strings of some length).
 const stringRun = /[^"\\\x00-\x1f]*/y;
-const integerToken = /-?(?:0|[1-9][0-9]*)/y;
-const numberToken = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
 
 // Character codes.
 const chTab = 0x09;
@@ -87,6 +86,7 @@ const chReturn = 0x0d;
 const chSpace = 0x20;
 const chQuote = 0x22;
 const chComma = 0x2c;
+const chPlus = 0x2b;
 const chMinus = 0x2d;
 const chDot = 0x2e;
 const chZero = 0x30;
@@ -167,31 +167,51 @@ class Parser {
     return value;
   }
 
+  /** The end of the run of digits starting at `pos`. */
+  digitsEnd(pos: number): number {
+    const text = this.text;
+    let c = text.charCodeAt(pos);
+    while (c >= chZero && c <= chNine) {
+      pos += 1;
+      c = text.charCodeAt(pos);
+    }
+    return pos;
+  }
+
   number(): number | JsonNumber {
     const text = this.text;
     const start = this.pos;
-    integerToken.lastIndex = start;
-    if (!integerToken.test(text)) this.unexpected();
-    let end = integerToken.lastIndex;
+    const negative = text.charCodeAt(start) === chMinus;
+    const first = negative ? start + 1 : start;
+    // The integer part: 0, or digits without a leading zero.
+    const lead = text.charCodeAt(first);
+    if (!(lead >= chZero && lead <= chNine)) this.unexpected();
+    let end = lead === chZero ? first + 1 : this.digitsEnd(first + 1);
     let next = text.charCodeAt(end);
     if (end - start <= 15 && next !== chDot && next !== chLowerE && next !== chUpperE && !(next >= chZero && next <= chNine)) {
       // A short integer: exact as a JS number.
-      const negative = text.charCodeAt(start) === chMinus;
       let value = 0;
-      for (let i = negative ? start + 1 : start; i < end; i += 1) value = value * 10 + (text.charCodeAt(i) - chZero);
+      for (let i = first; i < end; i += 1) value = value * 10 + (text.charCodeAt(i) - chZero);
       this.pos = end;
       return negative ? -value : value;
     }
     let isInteger = true;
     if (next === chDot || next === chLowerE || next === chUpperE) {
-      numberToken.lastIndex = start;
-      numberToken.test(text);
-      if (numberToken.lastIndex === end) {
+      // A fraction and an exponent, each taken only when digits follow.
+      let stop = end;
+      if (next === chDot && this.isDigitAt(stop + 1)) stop = this.digitsEnd(stop + 2);
+      const e = text.charCodeAt(stop);
+      if (e === chLowerE || e === chUpperE) {
+        const sign = text.charCodeAt(stop + 1);
+        const digits = sign === chPlus || sign === chMinus ? stop + 2 : stop + 1;
+        if (this.isDigitAt(digits)) stop = this.digitsEnd(digits + 1);
+      }
+      if (stop === end) {
         // "1." or "1e" without digits
         this.pos = end + 1;
         this.unexpected();
       }
-      end = numberToken.lastIndex;
+      end = stop;
       next = text.charCodeAt(end);
       isInteger = false;
     }
@@ -204,14 +224,18 @@ class Parser {
     return new JsonNumber(text.slice(start, end), isInteger);
   }
 
+  isDigitAt(pos: number): boolean {
+    const c = this.text.charCodeAt(pos);
+    return c >= chZero && c <= chNine;
+  }
+
   string(): string {
     const text = this.text;
     const start = this.pos + 1;
-    let pos = start;
-    // Fast path: a run without escapes or control characters, found natively.
+    // Fast path: a run without escapes or control characters, found natively and sliced once.
     stringRun.lastIndex = start;
     stringRun.test(text);
-    pos = stringRun.lastIndex;
+    let pos = stringRun.lastIndex;
     const stop = text.charCodeAt(pos);
     if (stop === chQuote) {
       this.pos = pos + 1;
@@ -366,6 +390,17 @@ class Parser {
       } else this.unexpected();
     }
   }
+}
+
+// V8 throws away optimized code once every object of a shape it was compiled
+// for has been collected, so after a full collection the next read would run
+// slowly while the code is optimized again. One object of each of the
+// reader's shapes, kept here, spares it that.
+const keptShapes: object[] = [new Parser(''), new JsonObject([]), new JsonNumber('0', true)];
+
+/** Keeps `objects` alive for as long as the reader is loaded (see keptShapes). */
+export function keepShapesAlive(...objects: object[]): void {
+  keptShapes.push(...objects);
 }
 
 /** Reads one JSON text; throws FormatException on anything RFC 8259 does not allow. */
