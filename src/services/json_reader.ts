@@ -349,12 +349,13 @@ class Parser {
       return items;
     }
     for (;;) {
-      this.skipSpace();
       items.push(this.value(depth));
       this.skipSpace();
       const c = this.text.charCodeAt(this.pos);
-      if (c === chComma) this.pos += 1;
-      else if (c === chCloseBracket) {
+      if (c === chComma) {
+        this.pos += 1;
+        this.skipSpace();
+      } else if (c === chCloseBracket) {
         this.pos += 1;
         return items;
       } else this.unexpected();
@@ -363,28 +364,32 @@ class Parser {
 
   object(depth: number): JsonObject {
     if (depth > maxJsonDepth) this.fail('Nesting too deep');
+    const text = this.text;
     this.pos += 1;
     const entries: JsonValue[] = [];
     this.skipSpace();
-    if (this.text.charCodeAt(this.pos) === chCloseBrace) {
+    if (text.charCodeAt(this.pos) === chCloseBrace) {
       this.pos += 1;
       return new JsonObject(entries);
     }
     let index = 0;
     for (;;) {
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== chQuote) this.unexpected();
+      if (text.charCodeAt(this.pos) !== chQuote) this.unexpected();
       const key = this.key(depth, index);
       index += 1;
-      this.skipSpace();
-      if (this.text.charCodeAt(this.pos) !== chColon) this.unexpected();
+      if (text.charCodeAt(this.pos) !== chColon) {
+        this.skipSpace();
+        if (text.charCodeAt(this.pos) !== chColon) this.unexpected();
+      }
       this.pos += 1;
       this.skipSpace();
       entries.push(key, this.value(depth));
       this.skipSpace();
-      const c = this.text.charCodeAt(this.pos);
-      if (c === chComma) this.pos += 1;
-      else if (c === chCloseBrace) {
+      const c = text.charCodeAt(this.pos);
+      if (c === chComma) {
+        this.pos += 1;
+        this.skipSpace();
+      } else if (c === chCloseBrace) {
         this.pos += 1;
         return new JsonObject(entries);
       } else this.unexpected();
