@@ -100,6 +100,14 @@ const chLowerE = 0x65;
 const chOpenBrace = 0x7b;
 const chCloseBrace = 0x7d;
 
+/**
+ * The engine's single copy of `key`: property names are held once, so a key
+ * compared with a name written in the code is a comparison of references.
+ */
+function internalized(key: string): string {
+  return Object.keys({ [key]: 0 })[0];
+}
+
 class Parser {
   pos = 0;
 
@@ -335,8 +343,10 @@ class Parser {
     }
     const key = this.string();
     // Only a key written without escapes can be matched against the raw text later.
-    if (this.pos - start === key.length + 1) this.keyGuesses[slot] = key;
-    return key;
+    if (this.pos - start !== key.length + 1) return key;
+    const shared = internalized(key);
+    this.keyGuesses[slot] = shared;
+    return shared;
   }
 
   array(depth: number): JsonArray {
