@@ -9,9 +9,19 @@ import {
   FRAME_CRC_BYTES,
   FRAME_HEADER_BYTES,
   KEY_KIND_UINT,
+  PreparedTexts,
+  ValueTag,
   crc32,
 } from './box_binary';
 import { AppException, debugPrint } from './log';
+
+// Local copies of the frame constants and the CRC, which the loops below use
+// for every frame: where modules are compiled to CommonJS with live bindings
+// (tsx on Node), each use of an imported name is a getter call.
+const CRC_BYTES = FRAME_CRC_BYTES;
+const HEADER_BYTES = FRAME_HEADER_BYTES;
+const KEY_KIND = KEY_KIND_UINT;
+const crc = crc32;
 
 export const BOX_FILE_EXTENSION = '.kesto';
 export const LOCK_FILE_EXTENSION = '.lock';
@@ -43,15 +53,15 @@ export function checkFrame(bytes: Uint8Array, offset: number): number | DamageKi
   const remaining = bytes.length - offset;
   if (remaining < 4) return 'short';
   const length = readUint32(bytes, offset);
-  if (length < FRAME_CRC_BYTES * 2) return 'bad-length';
+  if (length < CRC_BYTES * 2) return 'bad-length';
   if (length > remaining) return 'overrun';
-  const stored = readUint32(bytes, offset + length - FRAME_CRC_BYTES);
-  return crc32(bytes, offset, offset + length - FRAME_CRC_BYTES) === stored ? length : 'crc';
+  const stored = readUint32(bytes, offset + length - CRC_BYTES);
+  return crc(bytes, offset, offset + length - CRC_BYTES) === stored ? length : 'crc';
 }
 
 // The smallest frame worth trying when looking for the next intact frame past
 // damage: length, key kind, key, a value tag and the CRC.
-const MIN_RESYNC_FRAME = FRAME_HEADER_BYTES + 1 + FRAME_CRC_BYTES;
+const MIN_RESYNC_FRAME = HEADER_BYTES + 1 + CRC_BYTES;
 
 /** Bytes the search for intact frames may run the CRC over, per file: enough
  * for any real damage, and a bound on files made to send the search through
@@ -71,12 +81,12 @@ export const TOO_DAMAGED = 'The history file is too damaged to scan';
 export function findNextFrame(bytes: Uint8Array, from: number, budget: { bytes: number }): number {
   const last = bytes.length - MIN_RESYNC_FRAME;
   for (let offset = from; offset <= last; offset++) {
-    if (bytes[offset + 4] !== KEY_KIND_UINT || bytes[offset + FRAME_HEADER_BYTES] === 0) continue;
+    if (bytes[offset + 4] !== KEY_KIND || bytes[offset + HEADER_BYTES] === 0) continue;
     const length = readUint32(bytes, offset);
     if (length < MIN_RESYNC_FRAME || length > bytes.length - offset) continue;
     budget.bytes -= length;
     if (budget.bytes < 0) throw new AppException(TOO_DAMAGED);
-    if (crc32(bytes, offset, offset + length - FRAME_CRC_BYTES) === readUint32(bytes, offset + length - 4)) {
+    if (crc(bytes, offset, offset + length - CRC_BYTES) === readUint32(bytes, offset + length - 4)) {
       return offset;
     }
   }
@@ -129,13 +139,18 @@ export function decodeFrame(
   offset: number,
   length: number,
 ): { key: number; value: unknown } {
-  reader.reset(offset + 4, offset + length - FRAME_CRC_BYTES);
-  const kind = reader.readByte();
-  if (kind !== KEY_KIND_UINT) throw new AppException(`Unknown key kind ${kind}`);
-  const key = reader.readUint32();
+  const key = readFrameKey(reader, offset, length);
   const value = reader.readValue();
   // Bytes left over in the frame after the value are skipped.
   return { key, value };
+}
+
+/** Moves the reader to an intact frame's key and value and reads the key; the value follows. */
+function readFrameKey(reader: BoxReader, offset: number, length: number): number {
+  reader.reset(offset + 4, offset + length - CRC_BYTES);
+  const kind = reader.readByte();
+  if (kind !== KEY_KIND) throw new AppException(`Unknown key kind ${kind}`);
+  return reader.readUint32();
 }
 
 function readUint32(bytes: Uint8Array, offset: number): number {
@@ -167,20 +182,76 @@ export function readBoxBytes<V>(
   registry: AdapterRegistry,
   index: OrderedIndex<V> = new OrderedIndex<V>(),
 ): { index: OrderedIndex<V>; result: ScanResult; counter: number } {
+  // First every frame is checked, then the texts of the intact ones are
+  // decoded together (see PreparedTexts), then the frames are decoded in
+  // file order. A scan that fails part way still decodes the frames before
+  // the failure first: an undecodable one among them is the error to report,
+  // as it would be had each frame been decoded as soon as it was checked.
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  let result: ScanResult | null = null;
+  let scanError: unknown = null;
+  try {
+    result = scanFrames(bytes, (offset, length) => {
+      offsets.push(offset);
+      lengths.push(length);
+    });
+  } catch (error) {
+    scanError = error;
+  }
+  const reader = new BoxReader(bytes, registry, 0, bytes.length, prepareTexts(bytes, offsets, lengths));
   let counter = -1;
-  const reader = new BoxReader(bytes, registry);
-  const result = scanFrames(bytes, (offset, length) => {
-    let entry: { key: number; value: unknown };
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i];
+    let key: number;
+    let value: unknown;
     try {
-      entry = decodeFrame(reader, offset, length);
+      key = readFrameKey(reader, offset, lengths[i]);
+      value = reader.readValue();
     } catch (error) {
       if (error instanceof Error) (error as FrameError).frameOffset = offset;
       throw error;
     }
-    index.put(entry.key, entry.value as V);
-    if (entry.key > counter) counter = entry.key;
-  });
+    index.put(key, value as V);
+    if (key > counter) counter = key;
+  }
+  if (!result) throw scanError;
   return { index, result, counter };
+}
+
+// Where a record's first field is a text, as in every chat line: length (4),
+// key kind (1), key (4), record tag (1), field count (1), field index (1),
+// text tag (1), then the text's byte count (4) and its bytes.
+const RECORD_TEXT_TAG_AT = HEADER_BYTES + 3;
+const RECORD_TEXT_AT = RECORD_TEXT_TAG_AT + 5;
+const FIRST_RECORD_TAG = ValueTag.firstRecord;
+const STRING_TAG = ValueTag.string;
+
+/**
+ * The texts that the frames seem to begin with, decoded ahead. Only a guess
+ * at where they are: the reader takes a prepared text only for exactly the
+ * bytes it is about to decode, and decodes anything else itself.
+ */
+function prepareTexts(bytes: Uint8Array, offsets: number[], lengths: number[]): PreparedTexts {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  for (let i = 0; i < offsets.length; i++) {
+    const offset = offsets[i];
+    const valueEnd = offset + lengths[i] - CRC_BYTES;
+    if (
+      offset + RECORD_TEXT_AT > valueEnd ||
+      bytes[offset + HEADER_BYTES] < FIRST_RECORD_TAG ||
+      bytes[offset + RECORD_TEXT_TAG_AT] !== STRING_TAG
+    ) {
+      continue;
+    }
+    const start = offset + RECORD_TEXT_AT;
+    const end = start + readUint32(bytes, start - 4);
+    if (end > valueEnd) continue;
+    starts.push(start);
+    ends.push(end);
+  }
+  return new PreparedTexts(bytes, starts, ends);
 }
 
 /**
