@@ -25,10 +25,11 @@ const int64Max = 2n ** 63n - 1n;
 /** Where a value stands in the document, e.g. "[0].videos[2]"; spelled out only for a fault. */
 export type DocumentPlace = string | { toString(): string };
 
+/** An element of an array; the place is spelled out only for a fault. */
 class ElementPlace {
   constructor(
     private readonly array: string,
-    private readonly index: number,
+    public index: number,
   ) {}
 
   toString(): string {
@@ -39,7 +40,7 @@ class ElementPlace {
 /** Reads the listed keys of one JSON object, naming the place of any fault. */
 class FieldReader {
   constructor(
-    private readonly fields: JsonObject,
+    private fields: JsonObject,
     private readonly path: DocumentPlace,
   ) {}
 
@@ -114,14 +115,19 @@ class FieldReader {
   }
 
   /** Each element read as an object by `build`, in order. */
-  records<T>(key: string, build: (object: JsonObject, path: DocumentPlace) => T): readonly T[] {
+  records<T>(key: string, build: (element: FieldReader) => T): readonly T[] {
     const items = this.array(key);
     const out: T[] = new Array<T>(items.length);
     const base = this.where(key);
+    // One reader moves along the elements, so reading one allocates nothing of its own.
+    const place = new ElementPlace(base, 0);
+    const element = new FieldReader(this.fields, place);
     for (let i = 0; i < items.length; i += 1) {
       const item = items[i];
       if (!isJsonObject(item)) throw new FormatException(`${base}[${i}]: expected an object, found ${describeJson(item)}`);
-      out[i] = build(item, new ElementPlace(base, i));
+      place.index = i;
+      element.fields = item;
+      out[i] = build(element);
     }
     return Object.freeze(out);
   }
@@ -164,16 +170,19 @@ export class Video implements VideoFields {
 
   /** `chatId` falls back to `id` when it is null or missing. */
   static fromJson(object: JsonObject, path: DocumentPlace = ''): Video {
-    const r = FieldReader.of(object, path);
-    const id = r.integer('id');
-    const artistSortRank = r.integer('artistSortRank');
-    const artistName = r.string('artistName');
-    const videoUrl = r.string('videoUrl');
-    const imageUrl = r.string('imageUrl');
-    const isActive = r.boolean('isActive');
-    const chatId = r.integerOrNull('chatId') ?? id;
-    return new Video({ id, artistSortRank, artistName, videoUrl, imageUrl, isActive, chatId });
+    return readVideo(FieldReader.of(object, path));
   }
+}
+
+function readVideo(r: FieldReader): Video {
+  const id = r.integer('id');
+  const artistSortRank = r.integer('artistSortRank');
+  const artistName = r.string('artistName');
+  const videoUrl = r.string('videoUrl');
+  const imageUrl = r.string('imageUrl');
+  const isActive = r.boolean('isActive');
+  const chatId = r.integerOrNull('chatId') ?? id;
+  return new Video({ id, artistSortRank, artistName, videoUrl, imageUrl, isActive, chatId });
 }
 
 /** The artist a configuration belongs to. */
@@ -207,11 +216,14 @@ export class AdMob {
   }
 
   static fromJson(object: JsonObject, path: DocumentPlace = ''): AdMob {
-    const r = FieldReader.of(object, path);
-    const id = r.integer('id');
-    const metrics = r.string('metrics');
-    return new AdMob({ id, metrics });
+    return readAdMob(FieldReader.of(object, path));
   }
+}
+
+function readAdMob(r: FieldReader): AdMob {
+  const id = r.integer('id');
+  const metrics = r.string('metrics');
+  return new AdMob({ id, metrics });
 }
 
 /** An ad network's settings; `metrics` is held as read and not interpreted. */
@@ -226,11 +238,14 @@ export class FacebookAudienceNetwork {
   }
 
   static fromJson(object: JsonObject, path: DocumentPlace = ''): FacebookAudienceNetwork {
-    const r = FieldReader.of(object, path);
-    const id = r.integer('id');
-    const metrics = r.string('metrics');
-    return new FacebookAudienceNetwork({ id, metrics });
+    return readFacebookAudienceNetwork(FieldReader.of(object, path));
   }
+}
+
+function readFacebookAudienceNetwork(r: FieldReader): FacebookAudienceNetwork {
+  const id = r.integer('id');
+  const metrics = r.string('metrics');
+  return new FacebookAudienceNetwork({ id, metrics });
 }
 
 export type ConfigurationFields = {
@@ -304,10 +319,10 @@ export class Configuration implements ConfigurationFields {
     const chatDuration = r.integer('chatDuration');
     const splashScreenDuration = r.integer('splashScreenDuration');
     const artist = Artist.fromJson(r.object('artist'), where('artist'));
-    const videos = r.records('videos', Video.fromJson);
-    const admobs = r.records('admobs', AdMob.fromJson);
+    const videos = r.records('videos', readVideo);
+    const admobs = r.records('admobs', readAdMob);
     const inMobis = Object.freeze(r.array('inMobis').slice());
-    const facebookAudienceNetworks = r.records('facebookAudienceNetworks', FacebookAudienceNetwork.fromJson);
+    const facebookAudienceNetworks = r.records('facebookAudienceNetworks', readFacebookAudienceNetwork);
     return new Configuration({
       id,
       videoUrl,
