@@ -165,13 +165,16 @@ class Parser {
   }
 
   literal<T extends JsonValue>(word: string, value: T): T {
-    if (!this.text.startsWith(word, this.pos)) {
-      for (let k = 0; k < word.length; k += 1) {
-        if (this.text.charCodeAt(this.pos) !== word.charCodeAt(k)) this.unexpected();
-        this.pos += 1;
+    const text = this.text;
+    const start = this.pos;
+    // The first letter has already been seen.
+    for (let k = 1; k < word.length; k += 1) {
+      if (text.charCodeAt(start + k) !== word.charCodeAt(k)) {
+        this.pos = start + k;
+        this.unexpected();
       }
     }
-    this.pos += word.length;
+    this.pos = start + word.length;
     return value;
   }
 
@@ -194,12 +197,19 @@ class Parser {
     // The integer part: 0, or digits without a leading zero.
     const lead = text.charCodeAt(first);
     if (!(lead >= chZero && lead <= chNine)) this.unexpected();
-    let end = lead === chZero ? first + 1 : this.digitsEnd(first + 1);
+    // The digits' value is exact as a JS number for up to 15 digits.
+    let value = lead - chZero;
+    let end = first + 1;
     let next = text.charCodeAt(end);
+    if (lead !== chZero) {
+      while (next >= chZero && next <= chNine) {
+        value = value * 10 + (next - chZero);
+        end += 1;
+        next = text.charCodeAt(end);
+      }
+    }
     if (end - start <= 15 && next !== chDot && next !== chLowerE && next !== chUpperE && !(next >= chZero && next <= chNine)) {
-      // A short integer: exact as a JS number.
-      let value = 0;
-      for (let i = first; i < end; i += 1) value = value * 10 + (text.charCodeAt(i) - chZero);
+      // A short integer.
       this.pos = end;
       return negative ? -value : value;
     }
