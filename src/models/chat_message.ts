@@ -27,6 +27,11 @@ export function chatMessage(fields: ChatMessage): ChatMessage {
   });
 }
 
+// A local name for the date-time class, checked for every line read: where
+// modules are compiled to CommonJS with live bindings (tsx on Node), each use
+// of an imported name is a getter call.
+const DateTime = BoxDateTime;
+
 const FIELD_TEXT = 0;
 const FIELD_IS_USER = 1;
 const FIELD_TIMESTAMP = 2;
@@ -81,7 +86,7 @@ export const ChatMessageAdapter: TypeAdapter<ChatMessage> = {
     }
     if (typeof text !== 'string') throw fieldError(FIELD_TEXT, 'a text', text);
     if (typeof isUser !== 'boolean') throw fieldError(FIELD_IS_USER, 'a truth value', isUser);
-    if (!(timestamp instanceof BoxDateTime)) throw fieldError(FIELD_TIMESTAMP, 'a date-time', timestamp);
+    if (!(timestamp instanceof DateTime)) throw fieldError(FIELD_TIMESTAMP, 'a date-time', timestamp);
     if (typeof chatId !== 'number') throw fieldError(FIELD_CHAT_ID, 'an integer', chatId);
     return Object.freeze({ text, isUser, timestamp: timestamp.toDate(), isUtc: timestamp.isUtc, chatId });
   },
