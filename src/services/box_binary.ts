@@ -420,12 +420,17 @@ export class BoxReader {
     private readonly registry: AdapterRegistry,
     start = 0,
     end = bytes.length,
-    /** Texts of these bytes decoded ahead, if any. */
-    private readonly prepared: PreparedTexts | null = null,
+    /** Texts of these bytes decoded ahead, if any (see usePreparedTexts). */
+    private prepared: PreparedTexts | null = null,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
     this.end = end;
+  }
+
+  /** Texts of the same bytes decoded ahead, for the values read next. */
+  usePreparedTexts(prepared: PreparedTexts | null): void {
+    this.prepared = prepared;
   }
 
   /** Moves the reader to bytes[start, end) of the same bytes (one frame after another). */

@@ -182,42 +182,54 @@ export function readBoxBytes<V>(
   registry: AdapterRegistry,
   index: OrderedIndex<V> = new OrderedIndex<V>(),
 ): { index: OrderedIndex<V>; result: ScanResult; counter: number } {
-  // First every frame is checked, then the texts of the intact ones are
-  // decoded together (see PreparedTexts), then the frames are decoded in
-  // file order. A scan that fails part way still decodes the frames before
-  // the failure first: an undecodable one among them is the error to report,
-  // as it would be had each frame been decoded as soon as it was checked.
+  // Frames are checked a few thousand at a time; then the texts of those
+  // frames are decoded together (see PreparedTexts), and the frames decoded
+  // in file order. A scan that fails part way still decodes the frames it
+  // checked first: an undecodable one among them is the error to report.
+  const reader = new BoxReader(bytes, registry);
   const offsets: number[] = [];
   const lengths: number[] = [];
-  let result: ScanResult | null = null;
-  let scanError: unknown = null;
+  let counter = -1;
+  const decodeChecked = () => {
+    reader.usePreparedTexts(prepareTexts(bytes, offsets, lengths));
+    try {
+      for (let i = 0; i < offsets.length; i++) {
+        const offset = offsets[i];
+        let key: number;
+        let value: unknown;
+        try {
+          key = readFrameKey(reader, offset, lengths[i]);
+          value = reader.readValue();
+        } catch (error) {
+          if (error instanceof Error) (error as FrameError).frameOffset = offset;
+          throw error;
+        }
+        index.put(key, value as V);
+        if (key > counter) counter = key;
+      }
+    } finally {
+      offsets.length = 0;
+      lengths.length = 0;
+    }
+  };
+  let result: ScanResult;
   try {
     result = scanFrames(bytes, (offset, length) => {
       offsets.push(offset);
       lengths.push(length);
+      if (offsets.length === FRAMES_AT_ONCE) decodeChecked();
     });
   } catch (error) {
-    scanError = error;
+    // Frames still waiting are left only when the scan itself failed.
+    if (offsets.length > 0) decodeChecked();
+    throw error;
   }
-  const reader = new BoxReader(bytes, registry, 0, bytes.length, prepareTexts(bytes, offsets, lengths));
-  let counter = -1;
-  for (let i = 0; i < offsets.length; i++) {
-    const offset = offsets[i];
-    let key: number;
-    let value: unknown;
-    try {
-      key = readFrameKey(reader, offset, lengths[i]);
-      value = reader.readValue();
-    } catch (error) {
-      if (error instanceof Error) (error as FrameError).frameOffset = offset;
-      throw error;
-    }
-    index.put(key, value as V);
-    if (key > counter) counter = key;
-  }
-  if (!result) throw scanError;
+  decodeChecked();
   return { index, result, counter };
 }
+
+/** How many frames are checked before they are decoded. */
+const FRAMES_AT_ONCE = 4096;
 
 // Where a record's first field is a text, as in every chat line: length (4),
 // key kind (1), key (4), record tag (1), field count (1), field index (1),
