@@ -24,7 +24,10 @@ const { ChatDatabase } = require('../src/services/chat_database_core.ts');
 const { setDebugSink } = require('../src/services/log.ts');
 
 const LINES = 100_000;
-const OPEN_RUNS = 9;
+// This machine is shared and its speed drifts: a few warm-up rounds and the
+// median of many interleaved runs keep the ratio steady.
+const OPEN_WARM_UPS = 3;
+const OPEN_RUNS = 15;
 // Appends are timed in many small alternating batches: this machine's write
 // latency drifts, and both sides should see the same drift.
 const APPEND_ROUNDS = 40;
@@ -103,9 +106,12 @@ function readCheckAndBuild() {
 const openTimes = [];
 const checkTimes = [];
 const buildTimes = [];
-await openStore(); // warm-up
-await ChatDatabase.close();
-readAndCheck();
+for (let run = 0; run < OPEN_WARM_UPS; run++) {
+  await openStore();
+  await ChatDatabase.close();
+  readAndCheck();
+  readCheckAndBuild();
+}
 for (let run = 0; run < OPEN_RUNS; run++) {
   let start = performance.now();
   await openStore();
