@@ -23,7 +23,7 @@ const files = readdirSync(join(root, 'e2e'))
   .filter((name) => name.endsWith('.e2e.mjs'))
   .filter((name) => !process.argv[2] || name.includes(process.argv[2]))
   .map((name) => join(root, 'e2e', name));
-const run = spawnSync(process.execPath, ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
+const run = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...files], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, E2E_DIST: distDir, E2E_CHAT_BASE_URL: chatBaseUrl, E2E_CHAT_API_KEY: chatApiKey },
