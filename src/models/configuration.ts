@@ -205,7 +205,7 @@ export class Artist {
 }
 
 /** An ad network's settings; `metrics` is held as read and not interpreted. */
-export class AdMob {
+abstract class AdNetworkSettings {
   readonly id: bigint;
   readonly metrics: string;
 
@@ -214,39 +214,32 @@ export class AdMob {
     this.metrics = fields.metrics;
     Object.freeze(this);
   }
+}
 
+/** Reads an ad-network object (`id`, then `metrics`) into the record `make` builds. */
+function adNetworkReader<T>(make: (fields: { id: bigint; metrics: string }) => T): (r: FieldReader) => T {
+  return (r) => {
+    const id = r.integer('id');
+    const metrics = r.string('metrics');
+    return make({ id, metrics });
+  };
+}
+
+export class AdMob extends AdNetworkSettings {
   static fromJson(object: JsonObject, path: DocumentPlace = ''): AdMob {
     return readAdMob(FieldReader.of(object, path));
   }
 }
 
-function readAdMob(r: FieldReader): AdMob {
-  const id = r.integer('id');
-  const metrics = r.string('metrics');
-  return new AdMob({ id, metrics });
-}
+const readAdMob = adNetworkReader((fields) => new AdMob(fields));
 
-/** An ad network's settings; `metrics` is held as read and not interpreted. */
-export class FacebookAudienceNetwork {
-  readonly id: bigint;
-  readonly metrics: string;
-
-  constructor(fields: { id: bigint; metrics: string }) {
-    this.id = fields.id;
-    this.metrics = fields.metrics;
-    Object.freeze(this);
-  }
-
+export class FacebookAudienceNetwork extends AdNetworkSettings {
   static fromJson(object: JsonObject, path: DocumentPlace = ''): FacebookAudienceNetwork {
     return readFacebookAudienceNetwork(FieldReader.of(object, path));
   }
 }
 
-function readFacebookAudienceNetwork(r: FieldReader): FacebookAudienceNetwork {
-  const id = r.integer('id');
-  const metrics = r.string('metrics');
-  return new FacebookAudienceNetwork({ id, metrics });
-}
+const readFacebookAudienceNetwork = adNetworkReader((fields) => new FacebookAudienceNetwork(fields));
 
 export type ConfigurationFields = {
   readonly id: bigint;
