@@ -1,9 +1,10 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home_screen';
 import type { Locale } from '../services/locale';
+import { debugPrint, errorText } from '../services/log';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -12,35 +13,54 @@ export const initialRouteName = '/' satisfies keyof RootStackParamList;
 
 // Screens past home are loaded when first opened (on the web, as separate
 // chunks), so home shows without waiting for the camera, the player or the
-// chat store. Their code is fetched in the background once home is up.
-const loaders = {
-  VideoList: () => import('../screens/video_list_screen').then((m) => ({ default: m.VideoListScreen })),
-  Chat: () => import('../screens/chat_screen').then((m) => ({ default: m.ChatScreen })),
-  VideoCall: () => import('../screens/video_call_screen').then((m) => ({ default: m.VideoCallScreen })),
-  VoiceCall: () => import('../screens/voice_call_screen').then((m) => ({ default: m.VoiceCallScreen })),
-};
+// chat store. Their code is fetched in the background once home is up. A
+// screen whose code is already here is drawn at once: no Suspense boundary,
+// which would hold the new screen back for React's reveal throttle.
+type Loaded<P> = { default: ComponentType<P> };
 
-function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): ComponentType<P> {
-  const Screen = lazy(load);
+function lazyScreen<P extends object>(load: () => Promise<Loaded<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const prefetch = () =>
+    (pending ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module.default;
+      },
+      (error: unknown) => {
+        pending = null; // tried again when the screen is next opened
+        throw error;
+      },
+    ));
   function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<View style={styles.placeholder} />}>
-        <Screen {...props} />
-      </Suspense>
-    );
+    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Screen) return;
+      let live = true;
+      prefetch().then(
+        (component) => live && setScreen(() => component),
+        (error: unknown) => debugPrint(`Error loading screen: ${errorText(error)}`),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Screen]);
+    return Screen ? <Screen {...props} /> : <View style={styles.placeholder} />;
   }
-  return LazyScreen;
+  return { Screen: LazyScreen, prefetch };
 }
 
-const VideoListScreen = lazyScreen(loaders.VideoList);
-const ChatScreen = lazyScreen(loaders.Chat);
-const VideoCallScreen = lazyScreen(loaders.VideoCall);
-const VoiceCallScreen = lazyScreen(loaders.VoiceCall);
+const screens = {
+  VideoList: lazyScreen(() => import('../screens/video_list_screen').then((m) => ({ default: m.VideoListScreen }))),
+  Chat: lazyScreen(() => import('../screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
+  VideoCall: lazyScreen(() => import('../screens/video_call_screen').then((m) => ({ default: m.VideoCallScreen }))),
+  VoiceCall: lazyScreen(() => import('../screens/voice_call_screen').then((m) => ({ default: m.VoiceCallScreen }))),
+};
 
 function usePrefetchScreens() {
   useEffect(() => {
     const timer = setTimeout(() => {
-      for (const load of Object.values(loaders)) void load().catch(() => {});
+      for (const screen of Object.values(screens)) void screen.prefetch().catch(() => {});
     }, 1000);
     return () => clearTimeout(timer);
   }, []);
@@ -54,10 +74,10 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
-      <Stack.Screen name="VideoList" component={VideoListScreen} />
-      <Stack.Screen name="Chat" component={ChatScreen} />
-      <Stack.Screen name="VideoCall" component={VideoCallScreen} />
-      <Stack.Screen name="VoiceCall" component={VoiceCallScreen} />
+      <Stack.Screen name="VideoList" component={screens.VideoList.Screen} />
+      <Stack.Screen name="Chat" component={screens.Chat.Screen} />
+      <Stack.Screen name="VideoCall" component={screens.VideoCall.Screen} />
+      <Stack.Screen name="VoiceCall" component={screens.VoiceCall.Screen} />
     </Stack.Navigator>
   );
 }
