@@ -8,6 +8,13 @@ import { Icon, type IconName } from '../ui/icons';
 export const connectingDelayMs = 3000;
 export const callTimerIntervalMs = 1000;
 
+/** The call timer: `tick` runs every second while the screen is shown. */
+export function startCallTimer(screen: { readonly mounted: boolean }, tick: () => void): ReturnType<typeof setInterval> {
+  return setInterval(() => {
+    if (screen.mounted) tick();
+  }, callTimerIntervalMs);
+}
+
 /** Whole minutes and remaining seconds, each at least two digits, no hour field: 3725 gives "62:05". */
 export function formatCallDuration(seconds: number): string {
   const whole = Math.max(0, Math.floor(seconds));

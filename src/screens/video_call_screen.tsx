@@ -16,7 +16,7 @@ import {
   CallControlButton,
   CallIcon,
   callColors,
-  callTimerIntervalMs,
+  startCallTimer,
   connectingDelayMs,
   formatCallDuration,
   type IconName,
@@ -87,12 +87,11 @@ export class VideoCallScreenState extends CameraPreviewControl {
   }
 
   _startCallTimer(): void {
-    this._timer = setInterval(() => {
-      if (!this.mounted) return;
+    this._timer = startCallTimer(this, () =>
       this.setState(() => {
         this._callSeconds += 1;
-      });
-    }, callTimerIntervalMs);
+      }),
+    );
   }
 
   _formatDuration(seconds: number): string {

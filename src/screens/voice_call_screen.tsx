@@ -9,7 +9,7 @@ import { mathRandom, type RandomSource } from '../ports/clock';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { CallControlButton, CallIcon, callColors, callTimerIntervalMs, connectingDelayMs, formatCallDuration } from './call_parts';
+import { CallControlButton, CallIcon, callColors, startCallTimer, connectingDelayMs, formatCallDuration } from './call_parts';
 
 export const audioLevelCount = 30;
 export const audioLevelIntervalMs = 100;
@@ -97,12 +97,11 @@ export class VoiceCallScreenState extends ScreenState {
   }
 
   _startCallTimer(): void {
-    this._timer = setInterval(() => {
-      if (!this.mounted) return;
+    this._timer = startCallTimer(this, () =>
       this.setState(() => {
         this._callSeconds += 1;
-      });
-    }, callTimerIntervalMs);
+      }),
+    );
   }
 
   _startAudioLevelSimulation(): void {
