@@ -69,9 +69,18 @@ function service(url = baseUrl) {
 const conversation = (count: number): ChatLine[] =>
   Array.from({ length: count }, (_, i) => ({ text: `line ${i + 1}`, isUser: i % 2 === 0 }));
 
+// The persona as the chat sends it, written out by hand (typos included).
+const persona =
+  'You are a conversational AI similar to Cleverbot. Be casual, witty, and unpredictable in your responses. ' +
+  'Keep your answers short and engaging. Sometimes be quirky or slightly random. ' +
+  "Respond to the user's tone and style, mirroring their language patterns. " +
+  "Don't be overly helpful or formal - be more like a friend having a chat. " +
+  'Dont use emojiOccasionally ask questions back to keep the conversation flowing. ' +
+  'Adapt to whatever language the user is speaking.';
+
 // The body as the service documents it, spelled out by hand.
 function expectedBody(window: [role: string, content: string][]): string {
-  const messages = [`{"role":"system","content":${JSON.stringify(personaInstruction)}}`]
+  const messages = [`{"role":"system","content":${JSON.stringify(persona)}}`]
     .concat(window.map(([role, content]) => `{"role":"${role}","content":${JSON.stringify(content)}}`))
     .join(',');
   return (
@@ -82,10 +91,8 @@ function expectedBody(window: [role: string, content: string][]): string {
 
 describe('the persona instruction', () => {
   it('is the fixed 457-character text with its typos', () => {
-    expect(personaInstruction).toHaveLength(457);
-    expect(personaInstruction).toContain('Dont use emojiOccasionally ask questions back');
-    expect(personaInstruction.startsWith('You are a conversational AI similar to Cleverbot.')).toBe(true);
-    expect(personaInstruction.endsWith('Adapt to whatever language the user is speaking.')).toBe(true);
+    expect(personaInstruction).toBe(persona);
+    expect(persona).toHaveLength(457);
   });
 });
 
