@@ -6,6 +6,22 @@ import type { PermissionService, PermissionStatus } from '../ports/permissions';
 /** A shared record of what happened, in order, across fakes. */
 export type EventLog = string[];
 
+/**
+ * Writes into `log` the name of each timer in `names` (keyed by its handle)
+ * when it is cleared, in the order the screen clears them. The timers are
+ * still cleared; the spies go with jest's `restoreAllMocks`.
+ */
+export function recordCancelledTimers(log: EventLog, names: Record<string, string>): void {
+  for (const method of ['clearInterval', 'clearTimeout'] as const) {
+    const original = globalThis[method];
+    jest.spyOn(globalThis, method).mockImplementation((handle?: Parameters<typeof original>[0]) => {
+      const name = names[String(handle)];
+      if (handle != null && name !== undefined) log.push(name);
+      original(handle);
+    });
+  }
+}
+
 export class Deferred<T> {
   resolve!: (value: T) => void;
   reject!: (error: unknown) => void;

@@ -1,6 +1,7 @@
 import { captureDebugLines } from '../test_utils/fakes';
 import {
   backCamera,
+  recordCancelledTimers,
   Deferred,
   externalCamera,
   FakeCameraService,
@@ -20,6 +21,7 @@ beforeEach(() => {
 afterEach(() => {
   console_.restore();
   jest.clearAllTimers();
+  jest.restoreAllMocks();
 });
 
 type Setup = { cameras?: FakeCameraService; permissions?: FakePermissions; open?: boolean };
@@ -88,8 +90,9 @@ describe('connecting and the call timer', () => {
     await advance(5000);
     expect(state._camera).not.toBeNull();
     const seconds = state._callSeconds;
+    recordCancelledTimers(log, { [String(state._timer)]: 'call timer cancelled' });
     close();
-    expect(log).toEqual(['player released', 'camera released: Front camera']);
+    expect(log).toEqual(['call timer cancelled', 'player released', 'camera released: Front camera']);
     await advance(5000);
     expect(state._callSeconds).toBe(seconds);
     expect(jest.getTimerCount()).toBe(0);

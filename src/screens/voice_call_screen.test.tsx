@@ -3,11 +3,14 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RandomSource } from '../ports/clock';
-import { FakePlayers } from './call_test_fakes';
+import { FakePlayers, recordCancelledTimers } from './call_test_fakes';
 import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
-afterEach(() => jest.clearAllTimers());
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.restoreAllMocks();
+});
 
 /** Gives its numbers in order, then again from the first; counts the draws. */
 class ScriptedRandom implements RandomSource {
@@ -107,6 +110,31 @@ describe('the voice call', () => {
     state.dispose();
     await advance(5000);
     expect([state._isCallActive, state._timer, player.released, player.playRequested]).toEqual([false, null, true, false]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('closes an active call in order: the pulse, the call timer, the level timer, then the player', async () => {
+    const log: string[] = [];
+    const players = new FakePlayers(log);
+    const state = new VoiceCallScreenState(
+      'https://videos.test/a.mp4',
+      'Ava Stone',
+      { players, random: new ScriptedRandom([0.25]), nativeAnimations: false },
+      { close: () => {} },
+    );
+    state.initState();
+    await advance(4000);
+    expect(state._isCallActive).toBe(true);
+    jest.spyOn(state._pulseAnimation, 'stopAnimation').mockImplementation(() => {
+      if (log.at(-1) !== 'pulse stopped') log.push('pulse stopped');
+    });
+    recordCancelledTimers(log, {
+      [String(state._timer)]: 'call timer cancelled',
+      [String(state._audioLevelTimer)]: 'level timer cancelled',
+    });
+    state.dispose();
+    expect(log).toEqual(['pulse stopped', 'call timer cancelled', 'level timer cancelled', 'player released']);
+    await advance(5000);
     expect(jest.getTimerCount()).toBe(0);
   });
 
