@@ -24,7 +24,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'catalogue-'));
   demo = spawn(process.execPath, ['tools/demo_server.mjs'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ALLOWED_HOSTS: 'phone.test' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   origin = await new Promise<string>((resolveOrigin, reject) => {
@@ -115,10 +115,10 @@ describe('demo server catalogue', () => {
     }
   });
 
-  it('ignores a Host header that could break out of the document', async () => {
+  it('refuses a Host header that could break out of the document', async () => {
     const reply = await get('/api/configuration?artistId=4', { Host: 'x"],"y' });
-    const [first] = Configuration.parseConfigurations(reply.body.toString('utf8'));
-    expect(first.videos[0].imageUrl.startsWith(`${origin}/sample/media/`)).toBe(true);
+    expect(reply.status).toBe(403);
+    expect(reply.body.toString('utf8')).not.toContain('x"]');
   });
 
   it('serves every picture and video the document names, videos in byte ranges', async () => {
