@@ -5,6 +5,7 @@ import {
   JsonNumber,
   JsonObject,
   keepShapesAlive,
+  quoted,
   readJson,
   type JsonValue,
 } from '../services/json_reader';
@@ -76,9 +77,10 @@ class FieldReader {
     const lexeme = value.lexeme;
     // Up to 15 digits a double holds the value exactly, and converting through it is quicker.
     if (lexeme.length <= 15) return BigInt(Number(lexeme));
-    const n = BigInt(lexeme);
-    if (n < int64Min || n > int64Max) {
-      throw new FormatException(`${this.where(key)}: the integer ${value.lexeme} is outside the 64-bit range`);
+    // JSON integers have no leading zeros: more than 19 digits is out of range, known without converting.
+    const n = lexeme.length - (lexeme[0] === '-' ? 1 : 0) > 19 ? null : BigInt(lexeme);
+    if (n === null || n < int64Min || n > int64Max) {
+      throw new FormatException(`${this.where(key)}: the integer ${quoted(lexeme)} is outside the 64-bit range`);
     }
     return n;
   }

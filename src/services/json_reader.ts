@@ -433,15 +433,25 @@ export function readJson(text: string): JsonValue {
   return new Parser(text).document();
 }
 
+/** How many characters of a string or number fault messages quote. */
+export const quotedLength = 40;
+
+/** `text` as fault messages quote it: its first 40 characters, then "…" when there is more. */
+export function quoted(text: string): string {
+  if (text.length <= quotedLength) return text;
+  const cut = /[\uD800-\uDBFF]/.test(text[quotedLength - 1]) ? quotedLength - 1 : quotedLength;
+  return `${text.slice(0, cut)}…`;
+}
+
 /** What kind of JSON value this is, for fault messages. */
 export function describeJson(value: JsonValue | undefined): string {
   if (value === undefined) return 'nothing (the key is missing)';
   if (value === null) return 'null';
   if (typeof value === 'boolean') return `the boolean ${value}`;
-  if (typeof value === 'string') return `a string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'string') return `a string ${JSON.stringify(quoted(value))}`;
   if (typeof value === 'number') return `the integer ${Object.is(value, -0) ? '-0' : value}`;
   if (value instanceof JsonNumber) {
-    const shown = value.lexeme.length > 40 ? value.lexeme.slice(0, 40) + '…' : value.lexeme;
+    const shown = quoted(value.lexeme);
     return value.isInteger ? `the integer ${shown}` : `the number ${shown}`;
   }
   if (Array.isArray(value)) return 'an array';
