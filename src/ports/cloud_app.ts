@@ -4,16 +4,26 @@ import {
   getCrashlytics,
   log as crashLog,
   recordError,
+  setAttribute,
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
 import { settings } from '../main/settings';
 import { AppException } from '../services/log';
 import type { AnalyticsClient, CloudApp, CrashClient } from './cloud';
+import { withoutLibraryHooks } from './crash_library_hooks';
 
-// Android: Firebase through @react-native-firebase. The default app is set up
-// natively from google-services.json; builds without that file have no
-// Firebase, and initialisation fails (analytics and crash reports stay off).
+// Android builds with Firebase: @react-native-firebase. The default app is set
+// up natively from google-services.json. Builds without that file bundle
+// cloud_app_off.ts in this module's place (metro.config.js), so none of
+// Firebase's JavaScript ships in them.
+
+/**
+ * The attribute by which Crashlytics turns the report recorded next into a
+ * fatal one (the value: a time in seconds, just after that report). It is the
+ * key the crash library itself sets before its own fatal reports.
+ */
+export const FATAL_REPORT_ATTRIBUTE = 'com.firebase.crashlytics.reactnative.fatal';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
@@ -35,7 +45,7 @@ export const cloudApp: CloudApp = {
     };
   },
   crashlytics(): CrashClient {
-    const crashlytics = getCrashlytics();
+    const crashlytics = withoutLibraryHooks(() => getCrashlytics());
     return {
       setCollectionEnabled: async (enabled) => {
         await setCrashlyticsCollectionEnabled(crashlytics, enabled);
@@ -46,7 +56,8 @@ export const cloudApp: CloudApp = {
       },
       async recordFatal(error, details) {
         for (const line of details) crashLog(crashlytics, line);
-        recordError(crashlytics, asError(error), 'Fatal');
+        await setAttribute(crashlytics, FATAL_REPORT_ATTRIBUTE, `${Math.ceil(Date.now() / 1000) + 1}`);
+        recordError(crashlytics, asError(error));
       },
     };
   },

@@ -1,13 +1,17 @@
-type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-type ErrorUtilsShape = { getGlobalHandler(): GlobalHandler; setGlobalHandler(handler: GlobalHandler): void };
+import { runtimeErrorUtils } from './crash_library_hooks';
 
-/** Routes every error the JS runtime catches to `handler`, then to the runtime's own handler. */
+/**
+ * Routes every error the JS runtime catches to `handler`. In development the
+ * runtime's own handler follows (the red box); a release build keeps running,
+ * so the handler's report is the only one (the runtime's handler would end
+ * the app in a native crash, reported a second time).
+ */
 export function installGlobalErrorHandler(handler: (error: unknown) => void): void {
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsShape }).ErrorUtils;
+  const errorUtils = runtimeErrorUtils();
   if (!errorUtils) return;
   const previous = errorUtils.getGlobalHandler();
   errorUtils.setGlobalHandler((error, isFatal) => {
     handler(error);
-    previous(error, isFatal);
+    if (__DEV__) previous(error, isFatal);
   });
 }
