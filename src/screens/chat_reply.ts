@@ -39,7 +39,8 @@ export const replyTimeoutMs = 10_000;
 export const replyTimeoutMessage = 'Response generation timed out after 10 seconds';
 
 export interface ReplyGenerator {
-  generateResponse(lines: readonly ChatLine[]): Promise<string>;
+  /** The reply; `signal` aborts when the wait is over, so the request can let its connection go. */
+  generateResponse(lines: readonly ChatLine[], signal?: AbortSignal): Promise<string>;
 }
 
 /** One of the fillers, at an index drawn uniformly from 0 to 24. */
@@ -50,8 +51,9 @@ export function getFallbackResponse(random: RandomSource): string {
 }
 
 /**
- * The reply to `lines`, waiting at most 10 seconds. The request is not
- * cancelled when the wait runs out; its late answer is dropped.
+ * The reply to `lines`, waiting at most 10 seconds. When the wait runs out the
+ * request is aborted, so its connection is released at once instead of being
+ * held until the service answers; whatever it still produces is dropped.
  */
 export async function getResponseWithTimeout(
   generator: ReplyGenerator,
@@ -59,11 +61,15 @@ export async function getResponseWithTimeout(
   random: RandomSource,
 ): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const abandon = new AbortController();
   try {
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new AppException(replyTimeoutMessage)), replyTimeoutMs);
+      timer = setTimeout(() => {
+        reject(new AppException(replyTimeoutMessage));
+        abandon.abort();
+      }, replyTimeoutMs);
     });
-    return await Promise.race([generator.generateResponse(lines), timeout]);
+    return await Promise.race([generator.generateResponse(lines, abandon.signal), timeout]);
   } catch (error) {
     debugPrint(`Timeout or error in response generation: ${errorText(error)}`);
     return getFallbackResponse(random);

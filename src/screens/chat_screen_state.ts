@@ -3,6 +3,7 @@ import type { ImageSourcePropType } from 'react-native';
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
 import type { Clock, RandomSource } from '../ports/clock';
+import { maxAnswerBytes, utf8Length } from '../services/deepseek_service';
 import { debugPrint, errorText } from '../services/log';
 import { ScreenState } from '../ui/screen_state';
 import { builtInPortrait, shippedPicture } from './chat_images';
@@ -64,6 +65,29 @@ export function storedChatId(chatId: bigint): number {
  */
 export function isLineOfChat(lineChatId: number, chatId: bigint): boolean {
   return Number.isInteger(lineChatId) && lineChatId === storedChatId(chatId);
+}
+
+/** The largest line the chat shows and stores, in UTF-8 bytes: the bound on replies. */
+export const maxLineBytes = maxAnswerBytes;
+
+/**
+ * `text` cut to at most maxLineBytes of UTF-8, never inside a character. The
+ * reply service already turns a longer answer into its apology; this holds
+ * the user's own lines (a pasted book) to the same bound.
+ */
+export function withinLineBound(text: string): string {
+  if (text.length <= maxLineBytes / 3 || utf8Length(text) <= maxLineBytes) return text;
+  let bytes = 0;
+  let end = 0;
+  while (end < text.length) {
+    const c = text.charCodeAt(end);
+    const pair = c >= 0xd800 && c <= 0xdbff && end + 1 < text.length && (text.charCodeAt(end + 1) & 0xfc00) === 0xdc00;
+    const size = c < 0x80 ? 1 : c < 0x800 ? 2 : pair ? 4 : 3;
+    if (bytes + size > maxLineBytes) break;
+    bytes += size;
+    end += pair ? 2 : 1;
+  }
+  return text.slice(0, end);
 }
 
 /** HH:MM of the local time, both padded to two digits. */
@@ -149,7 +173,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   async _addMessage(text: string, isUser: boolean): Promise<void> {
-    const message = chatMessage({ text, isUser, timestamp: this.deps.clock.now(), chatId: this.lineChatId });
+    const message = chatMessage({ text: withinLineBound(text), isUser, timestamp: this.deps.clock.now(), chatId: this.lineChatId });
     this.setState(() => {
       this.messages = [...this.messages, message];
     });

@@ -2,7 +2,16 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { fallbackResponses, getResponseWithTimeout } from '../screens/chat_reply';
-import { apologyText, DeepSeekService, emptyAnswerText, personaInstruction, type ChatLine } from './deepseek_service';
+import {
+  apologyText,
+  DeepSeekService,
+  emptyAnswerText,
+  keyFragmentLength,
+  maskKeyFragments,
+  maxAnswerBytes,
+  personaInstruction,
+  type ChatLine,
+} from './deepseek_service';
 import { setDebugSink } from './log';
 
 // The reply generator against a real HTTP server on the loopback interface
@@ -235,26 +244,33 @@ describe('the 10-second bound', () => {
     expect(lines).toEqual([]);
   });
 
-  it('a server that answers after 15 seconds gives a filler after 10; the late answer is dropped', async () => {
+  it('a server that answers after 15 seconds gives a filler after 10, and the request is dropped then', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    let answered = false;
     let arrived!: () => void;
     const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    let released!: () => void;
+    const connectionReleased = new Promise<void>((resolve) => (released = resolve));
+    let releasedAt = -1;
     handler = (_req, res) => {
       arrived();
+      res.on('close', () => {
+        releasedAt = Date.now();
+        released();
+      });
       setTimeout(() => {
-        answered = true;
-        answerJson(res, { choices: [{ message: { content: 'too late' } }] });
+        if (!res.destroyed) answerJson(res, { choices: [{ message: { content: 'too late' } }] });
       }, 15_000);
     };
     const generator = service();
     const late = jest.spyOn(generator, 'generateResponse');
     let reply: string | undefined;
+    const startedAt = Date.now();
     void getResponseWithTimeout(generator, conversation(1), random).then((text) => (reply = text));
     await requestArrived;
 
     await jest.advanceTimersByTimeAsync(9_999);
     expect(reply).toBeUndefined();
+    expect(releasedAt).toBe(-1);
     await jest.advanceTimersByTimeAsync(1);
     expect(reply).toBe('cool story');
     expect(fallbackResponses).toContain(reply);
@@ -262,10 +278,134 @@ describe('the 10-second bound', () => {
       'Timeout or error in response generation: Exception: Response generation timed out after 10 seconds',
     ]);
 
+    // The socket goes at the bound, not when the service would have answered.
+    await connectionReleased;
+    expect(releasedAt - startedAt).toBe(10_000);
+    await expect(late.mock.results[0].value).resolves.toBe(apologyText);
     await jest.advanceTimersByTimeAsync(5_000);
-    expect(answered).toBe(true);
-    await expect(late.mock.results[0].value).resolves.toBe('too late');
     expect(reply).toBe('cool story');
     expect(lines).toHaveLength(1);
+  });
+});
+
+describe('the size bound', () => {
+  const body = (content: string) => JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
+  const overhead = body('').length;
+
+  it.each<[string, (res: ServerResponse) => void, string | number]>([
+    [
+      'a body of exactly 256 KB is read',
+      (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body('a'.repeat(maxAnswerBytes - overhead))),
+      maxAnswerBytes - overhead,
+    ],
+    [
+      'a declared length one byte over',
+      (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).end(body('a'.repeat(maxAnswerBytes - overhead + 1))),
+      `Answer is larger than ${maxAnswerBytes} bytes`,
+    ],
+    [
+      'a body without a declared length, one byte over',
+      (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' });
+        res.write(body('a'.repeat(maxAnswerBytes - overhead)).slice(0, 100));
+        res.end(body('a'.repeat(maxAnswerBytes - overhead + 1)).slice(100));
+      },
+      `Answer is larger than ${maxAnswerBytes} bytes`,
+    ],
+    [
+      'a Latin-1 body under the bound whose text is over it in UTF-8',
+      (res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' }).end(Buffer.from(body('é'.repeat(200_000)), 'latin1')),
+      `Answer text is larger than ${maxAnswerBytes} bytes`,
+    ],
+  ])('%s', async (_name, answer, expected) => {
+    handler = (_req, res) => answer(res);
+    const reply = await service().generateResponse(conversation(1));
+    if (typeof expected === 'number') {
+      expect([reply.length, lines]).toEqual([expected, []]);
+    } else {
+      expect(reply).toBe(apologyText);
+      expect(lines).toEqual([`Error generating DeepSeek response: Exception: ${expected}`]);
+    }
+  });
+
+  it('an endless answer is cut off at the bound, not read to the end', async () => {
+    let sent = 0;
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"choices":[{"message":{"content":"');
+      const chunk = Buffer.alloc(64 * 1024, 0x61);
+      const more = () => {
+        while (!res.destroyed && sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', more);
+        }
+        res.end('"}}]}');
+      };
+      res.on('close', () => closed());
+      more();
+    };
+    expect(await service().generateResponse(conversation(1))).toBe(apologyText);
+    await connectionClosed;
+    expect(lines).toEqual([`Error generating DeepSeek response: Exception: Answer is larger than ${maxAnswerBytes} bytes`]);
+    expect(sent).toBeLessThan(16 * 1024 * 1024);
+  });
+});
+
+describe('the key in printed lines', () => {
+  // No console line may hold this many consecutive characters of the key.
+  const fragmentOf = (line: string) => {
+    for (let i = 0; i + keyFragmentLength <= apiKey.length; i += 1) {
+      const piece = apiKey.slice(i, i + keyFragmentLength);
+      if (line.includes(piece)) return piece;
+    }
+    return null;
+  };
+  const head = apiKey.slice(0, 20);
+  const tail = apiKey.slice(20);
+
+  it.each<[string, string | Buffer, string?]>([
+    ['the key alone', apiKey],
+    ['the key as a JSON string that never ends', `{"a":"${apiKey}`],
+    ['the key first, garbage after', `${apiKey}${' '.repeat(300)}}`],
+    ['the key last, garbage before', `${'x'.repeat(300)}${apiKey}`],
+    ['the key in the middle of a long body', `${'y'.repeat(300)}${apiKey}${'y'.repeat(300)}`],
+    ['its start at the front, its end at the back', `${head}${'#'.repeat(300)}${tail}`],
+    ['its end at the front, its start at the back', `${tail}${'#'.repeat(300)}${head}`],
+    ['pieces of 6 to 12 characters all through', Array.from({ length: 30 }, (_, i) => apiKey.slice(i, i + 6 + (i % 7))).join('<>')],
+    ['an answer cut short after the key', `{"choices":[{"message":{"content":"${apiKey}"}}`],
+    ['the key after a bad number', `[1.${apiKey}]`],
+    ['the key before invalid UTF-8', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xff])]), 'application/json; charset=utf-8'],
+    ['the key before a byte US-ASCII lacks', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xe9])]), 'text/plain; charset=us-ascii'],
+  ])('a 200 answer with %s prints no piece of it', async (_name, bytes, contentType = 'application/json') => {
+    handler = (_req, res) => res.writeHead(200, { 'Content-Type': contentType }).end(bytes);
+    expect(await service().generateResponse(conversation(1))).toBe(apologyText);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error generating DeepSeek response: \w*Exception: /);
+    expect(lines.map(fragmentOf)).toEqual([null]);
+  });
+
+  it('a client error that quotes pieces of the request prints none of them', async () => {
+    const chatty = new DeepSeekService({
+      baseUrl,
+      apiKey,
+      http: async (_url, init) => {
+        const sent = init.headers.Authorization;
+        throw new Error(`bad header "${sent.slice(0, 17)}…" ending "…${sent.slice(-9)}", was ${sent.slice(12, 30)}`);
+      },
+    });
+    expect(await chatty.generateResponse(conversation(1))).toBe(apologyText);
+    expect(lines).toEqual(['Error generating DeepSeek response: Error: bad header "Bearer [api key]…" ending "…[api key]", was [api key]']);
+  });
+
+  it.each([
+    ['a 5-character piece stays', `x${apiKey.slice(3, 8)}x`, `x${apiKey.slice(3, 8)}x`],
+    ['a 6-character piece goes', `x${apiKey.slice(3, 9)}x`, 'x[api key]x'],
+    ['the key twice over is two runs at most', `${apiKey}${apiKey}`, '[api key][api key]'],
+    ['two pieces apart', `${head}, ${tail}`, '[api key], [api key]'],
+    ['text around is kept', 'offset 12: sk-t', 'offset 12: sk-t'],
+  ])('masking: %s', (_name, line, masked) => {
+    expect(maskKeyFragments(line, apiKey)).toBe(masked);
   });
 });
