@@ -53,6 +53,8 @@ export class VideoListScreenState extends ScreenState {
   _errorMessage = '';
   /** The celebrity whose schedule-call dialog is open. */
   _scheduleDialogVideo: Video | null = null;
+  /** Aborts the fetch under way: closing the screen lets its connection go. */
+  private _fetchAbort: AbortController | null = null;
 
   constructor(
     private readonly host: VideoListHost,
@@ -65,12 +67,21 @@ export class VideoListScreenState extends ScreenState {
     void this._loadConfiguration();
   }
 
+  /** Closing the screen abandons a fetch still under way; its outcome is dropped as before. */
+  override dispose(): void {
+    super.dispose();
+    this._fetchAbort?.abort();
+    this._fetchAbort = null;
+  }
+
   async _loadConfiguration(): Promise<void> {
     this.setState(() => {
       this._isLoading = true;
       this._errorMessage = '';
     });
-    const future = this._apiService.getConfiguration();
+    const abort = new AbortController();
+    this._fetchAbort = abort;
+    const future = this._apiService.getConfiguration(abort.signal);
     this._configurationFuture = future;
     try {
       const configurations = await future;
@@ -85,6 +96,8 @@ export class VideoListScreenState extends ScreenState {
         this._isLoading = false;
         this._errorMessage = `Failed to load videos: ${errorText(error)}`;
       });
+    } finally {
+      if (this._fetchAbort === abort) this._fetchAbort = null;
     }
   }
 

@@ -1,11 +1,13 @@
 import { settings } from '../main/settings';
 import type { Configuration, Video } from '../models/configuration';
-import { fetchHttpGet, loadConfigurations, type HttpGet } from './configuration_loader';
+import { configurationTimeoutMs, fetchHttpGet, loadConfigurations, type HttpGet } from './configuration_loader';
 
 export type ApiServiceOptions = {
   /** The configuration server's base address, ending in "/api". */
   baseUrl?: string;
   http?: HttpGet;
+  /** The bound on one load, request to last byte (configurationTimeoutMs). */
+  timeoutMs?: number;
 };
 
 /**
@@ -16,10 +18,12 @@ export class ApiService {
   static readonly artistId = 4;
   private readonly baseUrl: string;
   private readonly http: HttpGet;
+  private readonly timeoutMs: number;
 
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? settings.configBaseUrl;
     this.http = options.http ?? fetchHttpGet;
+    this.timeoutMs = options.timeoutMs ?? configurationTimeoutMs;
   }
 
   /** The request address: the base, "/configuration?artistId=" and the artist id. */
@@ -30,10 +34,12 @@ export class ApiService {
   /**
    * One GET of the configuration document; completes with a new list of its
    * configurations in document order, or fails with an AppException whose
-   * message starts "Failed to load configuration: ".
+   * message starts "Failed to load configuration: ". It fails when the
+   * document has not fully arrived within the bound, and is abandoned (its
+   * connection released) when `signal` aborts.
    */
-  getConfiguration(): Promise<Configuration[]> {
-    return loadConfigurations(this.configurationAddress, this.http);
+  getConfiguration(signal?: AbortSignal): Promise<Configuration[]> {
+    return loadConfigurations(this.configurationAddress, this.http, { signal, timeoutMs: this.timeoutMs });
   }
 
   /** Called by the chat after each sent line; it sends and stores nothing. */

@@ -17,15 +17,15 @@ export type HttpGetResponse = {
   discard(): void;
 };
 
-/** The HTTP GET the app needs: no body, no headers of its own, no time limit, no retry. */
+/** The HTTP GET the app needs: no body, no headers of its own, no retry; abandoned when `signal` aborts. */
 export interface HttpGet {
-  get(url: string): Promise<HttpGetResponse>;
+  get(url: string, options?: { signal?: AbortSignal }): Promise<HttpGetResponse>;
 }
 
 /** HTTP GET through the platform's fetch (browsers, React Native, Node). */
 export const fetchHttpGet: HttpGet = {
-  async get(url) {
-    const response = await fetch(url);
+  async get(url, { signal } = {}) {
+    const response = await fetch(url, signal ? { signal } : undefined);
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
@@ -58,17 +58,72 @@ export function failureText(error: unknown): string {
 
 export const configurationFailurePrefix = 'Failed to load configuration: ';
 
-/** Fetches and reads the document at `url`; any failure becomes one AppException. */
-export async function loadConfigurations(url: string, http: HttpGet = fetchHttpGet): Promise<Configuration[]> {
+/**
+ * How long a load may take, from the request to the document's last byte. A
+ * server that stops sending (or sends a document that never ends) would
+ * otherwise hold the load, and one of the few connections a browser keeps
+ * per host, for ever; the sample document arrives in milliseconds.
+ */
+export const configurationTimeoutMs = 30_000;
+
+/** The failure of a load that ran out of time. */
+export class ConfigurationTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`The configuration document did not arrive within ${timeoutMs / 1000} seconds`);
+    this.name = 'TimeoutException';
+  }
+
+  override toString(): string {
+    return `TimeoutException: ${this.message}`;
+  }
+}
+
+export type LoadOptions = {
+  /** Aborting it abandons the load and its connection (the list screen closed). */
+  signal?: AbortSignal;
+  /** The bound on the whole load; configurationTimeoutMs unless given. */
+  timeoutMs?: number;
+};
+
+/**
+ * Fetches and reads the document at `url`; any failure becomes one
+ * AppException. A load that runs past its bound, or whose signal aborts, is
+ * stopped (its request aborted, its body let go) and fails.
+ */
+export async function loadConfigurations(
+  url: string,
+  http: HttpGet = fetchHttpGet,
+  { signal, timeoutMs = configurationTimeoutMs }: LoadOptions = {},
+): Promise<Configuration[]> {
+  const stop = new AbortController();
+  const onAbort = () => stop.abort(signal?.reason);
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  const timer = setTimeout(() => stop.abort(new ConfigurationTimeout(timeoutMs)), timeoutMs);
+  // Ends the waits below even when the client does not watch the signal.
+  const stopped = new Promise<never>((_, reject) => {
+    if (stop.signal.aborted) reject(stop.signal.reason);
+    else stop.signal.addEventListener('abort', () => reject(stop.signal.reason), { once: true });
+  });
+  stopped.catch(() => undefined);
+  let response: HttpGetResponse | null = null;
+  let read = false;
   try {
-    const response = await http.get(url);
+    response = await Promise.race([http.get(url, { signal: stop.signal }), stopped]);
     if (response.status !== 200) {
+      read = true;
       response.discard();
       throw new AppException(configurationFailurePrefix + String(response.status));
     }
-    const bytes = await response.bytes();
+    const bytes = await Promise.race([response.bytes(), stopped]);
+    read = true;
     return Configuration.parseConfigurations(decodeBody(bytes, response.contentType));
   } catch (error) {
-    throw new AppException(configurationFailurePrefix + failureText(error));
+    if (response && !read) response.discard();
+    const cause = stop.signal.reason instanceof ConfigurationTimeout ? stop.signal.reason : error;
+    throw new AppException(configurationFailurePrefix + failureText(cause));
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
