@@ -1,6 +1,7 @@
 // Metro: Expo's defaults, with a transform cache keyed by the build settings.
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readBuildSettings } = require('./src/main/build_settings');
@@ -18,5 +19,20 @@ config.cacheVersion = createHash('sha256')
   .update(webConfig)
   .digest('hex')
   .slice(0, 16);
+
+// Builds without a Firebase file for Android take the cloud adapter that
+// has no Firebase in it, so none of @react-native-firebase's JavaScript is
+// bundled (the web build has its own adapter, cloud_app.web.ts).
+const firebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_app.ts');
+const noFirebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_app_off.ts');
+if (!settings.firebaseAndroidFile) {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    return resolution.type === 'sourceFile' && resolution.filePath === firebaseAdapter
+      ? { type: 'sourceFile', filePath: noFirebaseAdapter }
+      : resolution;
+  };
+}
 
 module.exports = config;

@@ -2,35 +2,19 @@
 // JavaScript loaded before it shows, for this app and for a blank Expo app
 // (expo-template-blank-typescript@56) built in the same run with the same
 // toolchain, served the same way and timed in the same Chromium, alternating.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser, openPhonePage } from '../e2e/browser.mjs';
 import { buildWeb } from '../tools/build_web.mjs';
+import { prepareBlankApp } from './blank_app.mjs';
 import { startDemoServer } from '../tools/demo_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = join(root, '.scratch', 'bench-startup');
 const runs = Number(process.env.BENCH_RUNS ?? 9);
-
-function prepareBlankApp() {
-  // Inside the project so it builds with the project's own node_modules.
-  const dir = join(root, 'bench', 'blank');
-  if (!existsSync(join(dir, 'App.tsx'))) {
-    mkdirSync(dir, { recursive: true });
-    const tarball = execFileSync('npm', ['pack', 'expo-template-blank-typescript@56', '--silent'], { cwd: dir })
-      .toString()
-      .trim()
-      .split('\n')
-      .pop();
-    execFileSync('tar', ['xzf', tarball, '--strip-components=1'], { cwd: dir });
-    rmSync(join(dir, tarball));
-  }
-  return dir;
-}
 
 async function measure(page, url, text) {
   await page.goto('about:blank');
