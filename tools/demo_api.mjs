@@ -41,7 +41,8 @@ function sendText(req, res, status, contentType, body, extra = {}) {
 /**
  * Answers the demo's API and media requests. `options.configuration`, for
  * tests, may return {status, headers, body} for a configuration request to
- * answer with instead of the sample (or nothing to serve the sample).
+ * answer with instead of the sample, a function that takes the response and
+ * answers by itself, or nothing to serve the sample.
  */
 export function handleApi(req, res, url, options = {}) {
   const isApi = url.pathname === '/api' || url.pathname.startsWith('/api/');
@@ -62,6 +63,11 @@ export function handleApi(req, res, url, options = {}) {
     return true;
   }
   const override = options.configuration?.(req, url);
+  if (typeof override === 'function') {
+    // The test answers by itself (a document that trickles or never ends).
+    override(res);
+    return true;
+  }
   if (override) {
     const headers = { ...(override.headers ?? {}) };
     const body = override.body ?? '';
