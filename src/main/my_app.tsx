@@ -4,7 +4,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { LogBox, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
@@ -14,16 +14,13 @@ import { english, isRightToLeft, type Locale } from '../services/locale';
 import { debugPrint, errorText } from '../services/log';
 import { ErrorBoundary } from './error_boundary';
 import { LocaleProvider } from './localizations';
-import { AppNavigator, initialRouteName } from './navigator';
+import { firstRouteName, linking } from './linking';
+import { AppNavigator } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
 import { appColors, poppins } from './theme';
 
 export const appTitle = 'ORVEL Fake Video Call';
-
-// The chat screen is handed the celebrity's record itself (with 64-bit ids);
-// the stack is never persisted or linked, so its params need not be JSON.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 function resolveTexts(locale: Locale): AppLocalizations {
   // Unsupported languages fall back to the first supported locale, English.
@@ -50,14 +47,15 @@ function sendScreenView(name: string): void {
 /**
  * Reports named full-page routes as screen views when they come to the top:
  * pushed, replacing another, or uncovered by a pop. Only home ("/") has a
- * name. The first route is reported as the stack is laid out, before the
- * screens' own set-up runs.
+ * name. The first route (home, or on the web the screen of the page's
+ * address) is reported as the stack is laid out, before the screens' own
+ * set-up runs.
  */
 function useScreenViewObserver() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const lastKey = useRef<string | null>(null);
   useLayoutEffect(() => {
-    const name = reportedRouteName(initialRouteName);
+    const name = reportedRouteName(firstRouteName());
     if (name !== null) sendScreenView(name);
   }, []);
   const report = useCallback(() => {
@@ -105,6 +103,7 @@ export function MyApp() {
           <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
             <NavigationContainer
               ref={navigationRef}
+              linking={linking}
               onReady={reportScreenView}
               onStateChange={reportScreenView}
               direction={rtl ? 'rtl' : 'ltr'}

@@ -1,11 +1,12 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home_screen';
 import type { Locale } from '../services/locale';
 import { debugPrint, errorText } from '../services/log';
-import type { RootStackParamList } from './routes';
+import { shelvedCelebrity } from '../screens/celebrity_shelf';
+import type { CallParams, RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,6 +58,38 @@ const screens = {
   VoiceCall: lazyScreen(() => import('../screens/voice_call_screen').then((m) => ({ default: m.VoiceCallScreen }))),
 };
 
+type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function isCallParams(params: unknown): params is CallParams {
+  const p = params as Partial<CallParams> | undefined;
+  return isText(p?.videoUrl) && isText(p?.artistName);
+}
+
+/**
+ * Drawn instead of a screen that lacks its celebrity (opened from an address
+ * or after a reload): goes back to the celebrity list, or opens it in the
+ * screen's place when it is not below.
+ */
+function BackToList({ navigation }: { navigation: ScreenProps<keyof RootStackParamList>['navigation'] }) {
+  useEffect(() => navigation.popTo('VideoList'), [navigation]);
+  return <View style={styles.missing} />;
+}
+
+function ChatRoute(props: ScreenProps<'Chat'>) {
+  const video = shelvedCelebrity(props.route.params?.celebrity);
+  return video ? <screens.Chat.Screen {...props} video={video} /> : <BackToList navigation={props.navigation} />;
+}
+
+function VideoCallRoute(props: ScreenProps<'VideoCall'>) {
+  return isCallParams(props.route.params) ? <screens.VideoCall.Screen {...props} /> : <BackToList navigation={props.navigation} />;
+}
+
+function VoiceCallRoute(props: ScreenProps<'VoiceCall'>) {
+  return isCallParams(props.route.params) ? <screens.VoiceCall.Screen {...props} /> : <BackToList navigation={props.navigation} />;
+}
+
 function usePrefetchScreens() {
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -75,11 +108,14 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
       <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
       <Stack.Screen name="VideoList" component={screens.VideoList.Screen} />
-      <Stack.Screen name="Chat" component={screens.Chat.Screen} />
-      <Stack.Screen name="VideoCall" component={screens.VideoCall.Screen} />
-      <Stack.Screen name="VoiceCall" component={screens.VoiceCall.Screen} />
+      <Stack.Screen name="Chat" component={ChatRoute} />
+      <Stack.Screen name="VideoCall" component={VideoCallRoute} />
+      <Stack.Screen name="VoiceCall" component={VoiceCallRoute} />
     </Stack.Navigator>
   );
 }
 
-const styles = StyleSheet.create({ placeholder: { flex: 1, backgroundColor: '#FFFFFF' } });
+const styles = StyleSheet.create({
+  placeholder: { flex: 1, backgroundColor: '#FFFFFF' },
+  missing: { flex: 1, backgroundColor: '#000000' },
+});

@@ -1,13 +1,21 @@
-import type { Video } from '../models/configuration';
-
 // The screen stack. Only the home route carries a name the app reports ("/");
 // the others are internal keys of the navigator.
+//
+// Every param is a plain string, so the stack can be written to the browser's
+// history and read back from an address. The chat is handed its celebrity
+// through the shelf (screens/celebrity_shelf.ts) under a key; a screen opened
+// without what it needs (after a reload, or from an address typed in) goes
+// back to the celebrity list.
+export type CallParams = { videoUrl: string; artistName: string };
+
 export type RootStackParamList = {
   '/': undefined;
   VideoList: undefined;
-  VideoCall: { videoUrl: string; artistName: string };
-  VoiceCall: { videoUrl: string; artistName: string };
-  Chat: { video: Video };
+  // Opened from an address these may come without their params; the
+  // navigator checks before it draws the screen.
+  VideoCall: CallParams;
+  VoiceCall: CallParams;
+  Chat: { celebrity: string };
 };
 
 export const homeRouteName = '/';

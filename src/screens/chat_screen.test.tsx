@@ -34,7 +34,7 @@ function renderChat({ store = memoryStore(), routeNames = ['/', 'VideoList', 'Ch
   const answers: ((text: string) => void)[] = [];
   const navigation = { goBack: jest.fn(), push: jest.fn(), getState: () => ({ routeNames }) };
   const props = {
-    route: { key: 'chat-1', name: 'Chat', params: { video } },
+    video,
     navigation,
     deps: {
       store,

@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../main/theme';
 import type { ChatMessage } from '../models/chat_message';
+import type { Video } from '../models/configuration';
 import { mathRandom, systemClock } from '../ports/clock';
 import { ApiService } from '../services/api_service';
 import { ChatDatabase } from '../services/chat_database';
@@ -69,13 +70,14 @@ const useNativeDriver = Platform.OS !== 'web';
 const easeOut = Easing.bezier(0, 0, 0.58, 1);
 const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
 
-export type ChatScreenProps = NativeStackScreenProps<RootStackParamList, 'Chat'> & {
+export type ChatScreenProps = Pick<NativeStackScreenProps<RootStackParamList, 'Chat'>, 'navigation'> & {
+  /** The celebrity, as the list handed it over (through the shelf). */
+  video: Video;
   /** Replaces the store, services, clock or random source (tests). */
   deps?: Partial<ChatScreenDeps>;
 };
 
-export function ChatScreen({ route, navigation, deps }: ChatScreenProps) {
-  const { video } = route.params;
+export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const state = useScreenState(
     () =>

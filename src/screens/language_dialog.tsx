@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../main/localizations';
@@ -18,7 +19,15 @@ export type LanguageDialogProps = {
 export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onClose }: LanguageDialogProps) {
   const texts = useAppLocalizations();
   const languageService = LanguageService.instance;
-  const selected = makeLocale(currentLocale.languageCode).languageCode;
+  // The marked row is the locale in effect when the dialog opened, fixed for
+  // as long as it stays open.
+  const inEffect = makeLocale(currentLocale.languageCode).languageCode;
+  const [selected, setSelected] = useState(inEffect);
+  const [shown, setShown] = useState(visible);
+  if (visible !== shown) {
+    setShown(visible);
+    if (visible) setSelected(inEffect);
+  }
 
   const choose = (languageCode: string) => {
     if (languageCode === selected) return;

@@ -11,6 +11,7 @@ import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
 import { makeLocale } from '../services/locale';
+import { shelvedCelebrity } from './celebrity_shelf';
 import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
 
 function makeVideo(n: number, over: Partial<Video> = {}): Video {
@@ -149,8 +150,10 @@ describe('VideoListScreenState', () => {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Probe({ route }: { route: { name: string; params?: object } }) {
-  const params = route.params as { video?: Video; videoUrl?: string; artistName?: string };
-  const shown = params.video ? `chatId ${params.video.chatId}` : `${params.videoUrl} ${params.artistName}`;
+  const params = route.params as { celebrity?: string; videoUrl?: string; artistName?: string };
+  // The chat's record comes off the shelf; the stack holds only its key, a text.
+  const video = shelvedCelebrity(params.celebrity);
+  const shown = video ? `chatId ${video.chatId}` : `${params.videoUrl} ${params.artistName}`;
   return <Text testID="probe">{`${route.name}: ${shown}`}</Text>;
 }
 

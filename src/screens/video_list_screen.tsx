@@ -15,6 +15,7 @@ import { AppDialog } from '../ui/app_dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
+import { shelveCelebrity } from './celebrity_shelf';
 
 export const listColors = {
   videoCall: '#F44336',
@@ -153,7 +154,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
       {
         openVideoCall: (params) => open('VideoCall', params),
         openVoiceCall: (params) => open('VoiceCall', params),
-        openChat: (video) => open('Chat', { video }),
+        openChat: (video) => open('Chat', { celebrity: shelveCelebrity(video) }),
       },
       api,
     );

@@ -1,8 +1,16 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRightToLeft } from '../main/localizations';
 import { appColors, colorScheme, poppins } from '../main/theme';
+import { useBackClosesDialog } from './dialog_history';
+
+/**
+ * How long the dialog takes to fade in. A tap on the scrim within it is the
+ * second tap of the one that opened the dialog (a double tap), not a wish to
+ * close it, and is ignored.
+ */
+export const dialogOpeningMs = 300;
 
 export type DialogAction = { label: string; onPress: () => void; color?: string; testID?: string };
 
@@ -24,10 +32,18 @@ export type AppDialogProps = {
  */
 export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors }: AppDialogProps) {
   const rtl = useIsRightToLeft();
+  useBackClosesDialog(visible, onDismiss);
+  const openedAt = useRef(0);
+  useEffect(() => {
+    if (visible) openedAt.current = Date.now();
+  }, [visible]);
+  const onScrim = () => {
+    if (Date.now() - openedAt.current >= dialogOpeningMs) onDismiss();
+  };
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
-        <Pressable style={styles.scrim} onPress={onDismiss} accessibilityLabel="Dismiss" testID={testID && `${testID}-scrim`} />
+        <Pressable style={styles.scrim} onPress={onScrim} accessibilityLabel="Dismiss" testID={testID && `${testID}-scrim`} />
         <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} role="dialog" aria-modal accessibilityViewIsModal testID={testID}>
           <Text style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, colors && { color: colors.title }]} role="heading">
             {title}
