@@ -129,6 +129,9 @@ test('the schedule dialog names the celebrity and closes with "Close" or a tap o
   await page.getByText('Schedule Call with Kofi Brandt').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Schedule', exact: true }).nth(2).click();
   await page.getByText('Schedule Call with Søren Vale').waitFor();
+  // A tap outside closes it once it has faded in (earlier taps are ignored).
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(100);
   await page.mouse.click(20, 820);
   await page.getByText('Schedule Call with Søren Vale').waitFor({ state: 'detached' });
   await cardsBuilt(page, 6);

@@ -127,7 +127,8 @@ test('a line gets "typing..." and a reply, both kept across a reload and only fo
   await page.waitForFunction(() => document.body.innerText.includes('hello from the stand-in'));
   assert.equal(await historyFileSize(page), frameSize('Olá, tudo bem?') + frameSize('hello from the stand-in'));
 
-  await page.reload();
+  // The app opened afresh, at home (a reload of the chat's address shows the list).
+  await page.goto(app.url);
   await openChat(page, 'Kofi Brandt');
   await page.getByText('hello from the stand-in', { exact: true }).waitFor();
   assert.deepEqual(await shownLines(page), ['me: Olá, tudo bem?', 'them: hello from the stand-in']);
@@ -151,7 +152,8 @@ test('a chatId beyond 2^53 keeps its history too', async () => {
   await input.fill('ciao');
   await page.getByRole('button', { name: 'Send' }).click();
   await page.getByText('hello from the stand-in', { exact: true }).waitFor({ timeout: 15_000 });
-  await page.reload();
+  // The app opened afresh, at home (a reload of the chat's address shows the list).
+  await page.goto(app.url);
   await openChat(page, 'Zoë Marchetti');
   await page.getByText('hello from the stand-in', { exact: true }).waitFor();
   assert.deepEqual(await shownLines(page), ['me: ciao', 'them: hello from the stand-in']);
