@@ -105,6 +105,24 @@ function isAppContentType(value) {
   return params.every((param) => param.replace(/\s+/g, '') === 'charset=utf-8' || param.replace(/\s+/g, '') === 'charset="utf-8"');
 }
 
+/**
+ * A line writer that gathers the lines of one turn of the event loop into
+ * one write: under load that is one system call for many requests.
+ */
+export function bufferedLines(stream) {
+  let pending = '';
+  const flush = () => {
+    if (pending) stream.write(pending);
+    pending = '';
+  };
+  const log = (line) => {
+    if (!pending) setImmediate(flush);
+    pending += `${line}\n`;
+  };
+  log.flush = flush;
+  return log;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -112,11 +130,18 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * the relay itself). Resolves to { server, url, close() }; close() stops
  * taking connections and resolves once the requests in flight are answered.
  */
-export function startRelay(settings, { log = (line) => process.stdout.write(`${line}\n`) } = {}) {
+export function startRelay(settings, { log = bufferedLines(process.stdout) } = {}) {
   const buckets = new ClientBuckets({ perMinute: settings.ratePerMinute, burst: settings.burst });
   const allowed = new Set(settings.allowedOrigins);
   const upstream = new URL(settings.upstreamUrl);
   const isHttps = upstream.protocol === 'https:';
+  const target = {
+    protocol: upstream.protocol,
+    hostname: upstream.hostname.replace(/^\[|\]$/g, ''),
+    port: upstream.port || (isHttps ? 443 : 80),
+    path: upstream.pathname + upstream.search,
+    servername: isHttps ? upstream.hostname : undefined,
+  };
   const agent = isHttps ? new HttpsAgent({ keepAlive: true, maxSockets: 256 }) : new HttpAgent({ keepAlive: true, maxSockets: 256 });
   const send = isHttps ? httpsRequest : httpRequest;
   const keyBytes = settings.apiKey ? Buffer.from(settings.apiKey, 'utf8') : null;
@@ -267,9 +292,39 @@ export function startRelay(settings, { log = (line) => process.stdout.write(`${l
         answer(status, JSON.stringify({ error: { message: reason } }), {}, reason);
       }
     };
+    const onAnswer = (incoming) => {
+      entry.upstream = incoming.statusCode;
+      const declared = Number(incoming.headers['content-length'] ?? NaN);
+      if (declared > settings.maxAnswerBytes) return fail(502, 'upstream answer too large');
+      const parts = [];
+      let size = 0;
+      incoming.on('data', (chunk) => {
+        size += chunk.length;
+        if (size > settings.maxAnswerBytes) return fail(502, 'upstream answer too large');
+        parts.push(chunk);
+      });
+      incoming.on('error', () => fail(502, 'upstream answer broken off'));
+      incoming.on('aborted', () => fail(502, 'upstream answer broken off'));
+      incoming.on('end', () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        if (res.destroyed) return;
+        const status = incoming.statusCode ?? 502;
+        const retryAfter = incoming.headers['retry-after'];
+        const extra = (status === 429 || status === 503) && typeof retryAfter === 'string' ? { 'Retry-After': retryAfter } : {};
+        if (status === 200) {
+          const type = incoming.headers['content-type'] ?? 'application/json';
+          answer(200, withoutKey(Buffer.concat(parts)), { 'Content-Type': type, ...extra });
+        } else {
+          // The service's own error text stays here: it may quote the key.
+          answer(status, JSON.stringify({ error: { message: `chat service answered ${status}` } }), extra, 'upstream status');
+        }
+      });
+    };
     const outgoing = send(
-      upstream,
       {
+        ...target,
         method: 'POST',
         agent,
         headers: {
@@ -280,36 +335,7 @@ export function startRelay(settings, { log = (line) => process.stdout.write(`${l
           'User-Agent': 'chat-relay',
         },
       },
-      (incoming) => {
-        entry.upstream = incoming.statusCode;
-        const declared = Number(incoming.headers['content-length'] ?? NaN);
-        if (declared > settings.maxAnswerBytes) return fail(502, 'upstream answer too large');
-        const parts = [];
-        let size = 0;
-        incoming.on('data', (chunk) => {
-          size += chunk.length;
-          if (size > settings.maxAnswerBytes) return fail(502, 'upstream answer too large');
-          parts.push(chunk);
-        });
-        incoming.on('error', () => fail(502, 'upstream answer broken off'));
-        incoming.on('aborted', () => fail(502, 'upstream answer broken off'));
-        incoming.on('end', () => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          if (res.destroyed) return;
-          const status = incoming.statusCode ?? 502;
-          const retryAfter = incoming.headers['retry-after'];
-          const extra = (status === 429 || status === 503) && typeof retryAfter === 'string' ? { 'Retry-After': retryAfter } : {};
-          if (status === 200) {
-            const type = incoming.headers['content-type'] ?? 'application/json';
-            answer(200, withoutKey(Buffer.concat(parts)), { 'Content-Type': type, ...extra });
-          } else {
-            // The service's own error text stays here: it may quote the key.
-            answer(status, JSON.stringify({ error: { message: `chat service answered ${status}` } }), extra, 'upstream status');
-          }
-        });
-      },
+      onAnswer,
     );
     const timer = setTimeout(() => fail(504, 'upstream timed out'), settings.upstreamTimeoutMs);
     outgoing.on('error', () => fail(502, 'upstream unreachable'));
@@ -334,6 +360,7 @@ export function startRelay(settings, { log = (line) => process.stdout.write(`${l
         finished = true;
         clearTimeout(deadline);
         agent.destroy();
+        log.flush?.();
         resolveClose();
       };
       // Requests in flight get their answer (the upstream wait is bounded);

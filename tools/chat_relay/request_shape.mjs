@@ -30,6 +30,12 @@ export function appRequestBody(lines) {
   return JSON.stringify({ model: 'deepseek-chat', messages, ...Object.fromEntries(fixedMembers) });
 }
 
+// The app's body around its conversation lines: everything up to the
+// system message, and everything after the last line.
+const sampleBody = appRequestBody([{ text: '', isUser: true }]);
+const bodyHead = sampleBody.slice(0, sampleBody.indexOf(',{"role":"user"'));
+const bodyTail = sampleBody.slice(sampleBody.indexOf('],"temperature"'));
+
 function isPlainObject(value) {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -40,6 +46,37 @@ function isPlainObject(value) {
  * fault (a fixed text, never anything taken from the body).
  */
 export function checkChatRequest(text) {
+  return appLines(text) ?? checkMember(text);
+}
+
+/**
+ * The quick way for the usual case: the fixed head and tail, and between
+ * them conversation lines written exactly as JSON.stringify writes them
+ * (so the whole text is the app's body for those lines). Null when not so.
+ */
+function appLines(text) {
+  if (text.length <= bodyHead.length + bodyTail.length + 1) return null;
+  if (!text.startsWith(bodyHead) || !text.endsWith(bodyTail) || text[bodyHead.length] !== ',') return null;
+  const list = `[${text.slice(bodyHead.length + 1, text.length - bodyTail.length)}]`;
+  let messages;
+  try {
+    messages = JSON.parse(list);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(messages) || messages.length > maxLines || JSON.stringify(messages) !== list) return null;
+  const lines = [];
+  for (const message of messages) {
+    if (!isPlainObject(message) || typeof message.content !== 'string') return null;
+    if (message.role !== 'user' && message.role !== 'assistant') return null;
+    if (Object.keys(message).length !== 2) return null;
+    lines.push({ text: message.content, isUser: message.role === 'user' });
+  }
+  return { ok: true, lines };
+}
+
+/** The thorough way, member by member, to name what is wrong. */
+function checkMember(text) {
   let body;
   try {
     body = JSON.parse(text);
