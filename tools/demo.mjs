@@ -2,7 +2,8 @@
 // Unless APP_CHAT_BASE_URL is set, the chat goes to the chat relay in sample
 // mode on its own port beside it, so the demo's chat answers with no network
 // and no key; with APP_CHAT_BASE_URL the build uses that service instead.
-//   PORT (default 8080), HOST (default 127.0.0.1), RELAY_PORT (default 8787)
+//   PORT (default 8080), HOST (default 127.0.0.1), RELAY_PORT (default 8787),
+//   ALLOWED_HOSTS (extra Host names of the demo server, e.g. the computer's LAN address)
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,15 +24,22 @@ export async function startDemo({
   relayPort = 8787,
   distDir = resolve(root, 'dist'),
   env = process.env,
+  allowedHosts = [],
   quiet = false,
   relayLog = (line) => console.log(`chat relay: ${line}`),
 } = {}) {
   const given = (env.APP_CHAT_BASE_URL ?? '').trim();
-  const demo = await startDemoServer({ port, host, distDir });
+  const demo = await startDemoServer({ port, host, distDir, allowedHosts });
   let relay = null;
+  let relayUrl = '';
   try {
     if (!given) {
-      const origins = [demo.url, demo.url.replace('//127.0.0.1:', '//localhost:')];
+      // The names the page may be opened by, and the one the app reaches the relay by.
+      const wildcard = host === '0.0.0.0' || host === '::';
+      const names = [...new Set(['127.0.0.1', 'localhost', ...(wildcard ? [] : [host]), ...allowedHosts])];
+      const shown = (name) => (name.includes(':') ? `[${name}]` : name);
+      const demoPort = new URL(demo.url).port;
+      const origins = names.map((name) => `http://${shown(name)}:${demoPort}`);
       const settings = readRelaySettings({
         RELAY_SAMPLE: '1',
         RELAY_HOST: host,
@@ -41,14 +49,16 @@ export async function startDemo({
         RELAY_BURST: '30',
       });
       relay = await startRelay(settings, { log: relayLog });
+      const reachable = wildcard ? (allowedHosts[0] ?? '127.0.0.1') : host;
+      relayUrl = `http://${shown(reachable)}:${new URL(relay.url).port}`;
     }
-    const chatBaseUrl = given || relay.url;
+    const chatBaseUrl = given || relayUrl;
     // The sample relay needs no key, so none goes into the build.
     buildWeb(distDir, { env: relay ? { APP_CHAT_BASE_URL: chatBaseUrl, APP_CHAT_API_KEY: '' } : {}, quiet });
     const messages = [`ORVEL Fake Video Call is served at ${demo.url}/`];
     if (relay) {
       messages.push(
-        `Chat: sample replies from the chat relay at ${relay.url} (sample mode, no chat service, no key); ` +
+        `Chat: sample replies from the chat relay at ${relayUrl} (sample mode, no chat service, no key); ` +
           'set APP_CHAT_BASE_URL to build against a real one.',
       );
       if ((env.APP_CHAT_API_KEY ?? '').trim()) {
@@ -78,6 +88,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       port: Number(process.env.PORT ?? 8080),
       host: process.env.HOST ?? '127.0.0.1',
       relayPort: Number(process.env.RELAY_PORT ?? 8787),
+      allowedHosts: (process.env.ALLOWED_HOSTS ?? '').split(',').map((name) => name.trim()).filter(Boolean),
     });
   } catch (error) {
     console.error(`demo: ${error.code === 'EADDRINUSE' ? `port in use (${error.message})` : error.message}`);
