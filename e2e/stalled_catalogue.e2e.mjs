@@ -67,7 +67,7 @@ test('leaving the list six times while its document never ends leaves the list, 
 
   await page.reload({ timeout: 10_000 });
   // The app comes back, on the home screen or on the list its address names.
-  await page.getByTestId('start-button').or(page.getByText('Select a Celebrity')).first().waitFor({ timeout: 10_000 });
+  await page.getByTestId('start-button').or(page.getByText('Select a Celebrity')).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });
