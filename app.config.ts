@@ -26,7 +26,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'react-native-vision-camera',
       { cameraPermissionText: 'The camera shows you in the call.', enableMicrophonePermission: false },
     ],
-    
+    './plugins/with_network_security_config',
+    // The app's black behind the mark, as the launcher icon has it.
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#000000', image: './assets/images/splash_icon.png', imageWidth: 160, resizeMode: 'contain' },
+    ],
   ];
   if (firebaseFile) {
     plugins.push('@react-native-firebase/app', '@react-native-firebase/crashlytics', [
@@ -41,9 +46,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'orvel-fake-video-call',
     version: '1.0.0',
     orientation: 'portrait',
-    icon: './assets/images/zeffo_profile.jpg',
+    // Rendered from assets/icon/app_icon.svg by tools/render_icons.mjs.
+    icon: './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/android_icon_foreground.png',
+        monochromeImage: './assets/images/android_icon_monochrome.png',
+        backgroundColor: '#000000',
+      },
       permissions: ['android.permission.CAMERA'],
       // Expo adds a few permissions by default; the app asks for the camera only.
       blockedPermissions: [

@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // Tools, benchmarks and end-to-end tests run on Node.
-    files: ['tools/**', 'bench/**', 'e2e/**', '*.config.js', 'jest.setup.ts'],
+    files: ['tools/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -37,3 +37,9 @@ test('with a Firebase file the bundle carries the Firebase clients', { timeout: 
   assert.equal(bytecode.includes('NativeRNFBTurboCrashlytics'), true);
   assert.equal(bytecode.includes('com.firebase.crashlytics.reactnative.fatal'), true);
 });
+
+test('a release bundle refuses a plain-http address to another host, naming the variable', { timeout: 120_000 }, () => {
+  const result = exportAndroid(join(scratch, 'refused'), { env: { APP_CHAT_BASE_URL: 'http://192.168.1.20:8080' } });
+  assert.notEqual(result.status, 0);
+  assert.match(`${result.stdout}${result.stderr}`, /APP_CHAT_BASE_URL must be an https address in a release build/);
+});

@@ -25,5 +25,9 @@ export type BuildSettings = {
 export declare const buildSettingDefaults: BuildSettings;
 /** Environment variable behind each setting. */
 export declare const buildSettingVariables: Record<keyof BuildSettings, string>;
-/** Reads and checks the settings; an invalid one stops the build with its variable's name (never a secret's value). */
+/** Hosts a release build may reach over plain HTTP (loopback and the emulator's host). */
+export declare const clearTextHosts: readonly string[];
+/** NODE_ENV=production: how Expo builds every bundle that is not a development one. */
+export declare function isReleaseBuild(env: Record<string, string | undefined>): boolean;
+/** Reads and checks the settings; an invalid one stops the build with its variable's name (never a secret's value). A release build refuses plain http to any host but those of `clearTextHosts`. */
 export declare function readBuildSettings(env: Record<string, string | undefined>): BuildSettings;

@@ -26,6 +26,12 @@ const buildSettingVariables = {
   firebaseWebConfigFile: 'APP_FIREBASE_WEB_CONFIG_FILE',
 };
 
+// Hosts a release build may reach over plain HTTP: the device itself (the
+// demo server through `adb reverse tcp:8080 tcp:8080`) and the emulator's
+// address of the computer. Android's network security configuration
+// (plugins/with_network_security_config.js) allows clear text to these only.
+const clearTextHosts = ['127.0.0.1', 'localhost', '10.0.2.2'];
+
 const packagePattern = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 const hostPattern = /^[a-zA-Z0-9.-]+(:[0-9]+)?$/;
 
@@ -41,6 +47,24 @@ function checkHttpUrl(name, value) {
   }
 }
 
+function checkReleaseAddress(name, value) {
+  const url = new URL(value);
+  if (url.protocol === 'http:' && !clearTextHosts.includes(url.hostname)) {
+    throw new Error(
+      `${name} must be an https address in a release build; plain http is allowed only to ${clearTextHosts.join(', ')} (got host ${url.host})`,
+    );
+  }
+}
+
+/**
+ * A release build: every bundle Expo makes without the development flag
+ * (`expo export`, the JavaScript of a Gradle or EAS release build) runs with
+ * NODE_ENV=production.
+ */
+function isReleaseBuild(env) {
+  return env.NODE_ENV === 'production';
+}
+
 function readBuildSettings(env) {
   const out = { ...buildSettingDefaults };
   for (const key of Object.keys(buildSettingVariables)) {
@@ -51,10 +75,14 @@ function readBuildSettings(env) {
   out.chatBaseUrl = out.chatBaseUrl.replace(/\/+$/, '');
   if (out.configBaseUrl !== '') checkHttpUrl('APP_CONFIG_BASE_URL', out.configBaseUrl);
   checkHttpUrl('APP_CHAT_BASE_URL', out.chatBaseUrl);
+  if (isReleaseBuild(env)) {
+    if (out.configBaseUrl !== '') checkReleaseAddress('APP_CONFIG_BASE_URL', out.configBaseUrl);
+    checkReleaseAddress('APP_CHAT_BASE_URL', out.chatBaseUrl);
+  }
   if (!hostPattern.test(out.storeWebHost)) throw new Error('APP_STORE_WEB_HOST must be a host name');
   if (!packagePattern.test(out.androidPackage)) throw new Error('APP_ANDROID_PACKAGE must be a Java package name');
   if (/[\r\n]/.test(out.chatApiKey)) throw new Error('APP_CHAT_API_KEY holds a line break');
   return out;
 }
 
-module.exports = { buildSettingDefaults, buildSettingVariables, readBuildSettings };
+module.exports = { buildSettingDefaults, buildSettingVariables, clearTextHosts, isReleaseBuild, readBuildSettings };

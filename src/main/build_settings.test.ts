@@ -40,6 +40,25 @@ describe('build settings', () => {
     expect(() => readBuildSettings(env)).toThrow(message);
   });
 
+  it.each([
+    ['APP_CONFIG_BASE_URL', 'http://192.168.1.20:8080/api'],
+    ['APP_CONFIG_BASE_URL', 'http://config.example/api'],
+    ['APP_CHAT_BASE_URL', 'http://chat-relay.example'],
+  ])('refuses %s=%s in a release build, naming the variable', (name, value) => {
+    expect(() => readBuildSettings({ NODE_ENV: 'production', [name]: value })).toThrow(
+      new RegExp(`^${name} must be an https address in a release build`),
+    );
+    expect(() => readBuildSettings({ [name]: value })).not.toThrow();
+  });
+
+  it.each(['http://127.0.0.1:8080/api', 'http://localhost:8080/api', 'http://10.0.2.2:8080/api', 'https://config.example/api'])(
+    'lets a release build use %s',
+    (address) => {
+      const env = { NODE_ENV: 'production', APP_CONFIG_BASE_URL: address, APP_CHAT_BASE_URL: address };
+      expect(readBuildSettings(env)).toMatchObject({ configBaseUrl: address, chatBaseUrl: address });
+    },
+  );
+
   it('never puts the key into its error text', () => {
     const key = 'sk-very-secret\nsecond-line';
     let text = '';
