@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import { build } from 'esbuild';
@@ -140,6 +141,102 @@ test('the app opens the store at start, and a second tab of the app starts witho
     assert.equal(lines[at + 1], `Error during initialization: ${failure}`);
     assert.match(lines[at + 2], /^Stack trace: /);
     await first.context.close();
+  } finally {
+    app.server.close();
+  }
+});
+
+/** A chat line's frame as the store writes it, made here byte by byte. */
+function lineFrame(key, text, isUser, ms, chatId) {
+  const body = Buffer.from(text, 'utf8');
+  const frame = Buffer.alloc(45 + body.length);
+  frame.writeUInt32LE(frame.length, 0);
+  frame.writeUInt32LE(key, 5);
+  frame.set([32, 4, 0, 4], 9);
+  frame.writeUInt32LE(body.length, 13);
+  body.copy(frame, 17);
+  let at = 17 + body.length;
+  frame.set([1, 3, isUser ? 1 : 0, 2, 18], at);
+  frame.writeDoubleLE(ms, at + 5);
+  frame.set([0, 3, 1], at + 13);
+  frame.writeDoubleLE(chatId, at + 16);
+  frame.writeUInt32LE(crc32(frame.subarray(0, frame.length - 4)), frame.length - 4);
+  return frame;
+}
+
+/** A frame that is plain ASCII as it stands (its time stamp varied until the CRC is too), so a reply can carry it. */
+function asciiFrame(key, text) {
+  for (let step = 0; ; step++) {
+    const frame = lineFrame(key, text, false, 2 ** 40 + step * 4096, 7);
+    if (frame.every((byte) => byte < 0x80)) return frame;
+  }
+}
+
+test('a reply that holds frames, torn while it was written, never comes back as lines', async (t) => {
+  if (!process.env.E2E_DIST) return t.skip('no web build (run through npm run e2e)');
+  const app = await startApp();
+  try {
+    const { page, context, errors } = await openPhonePage(browser);
+    // The frames continue the history's keys: the user's line is key 0 and the reply key 1.
+    const forged = Buffer.concat([asciiFrame(2, 'FORGED one'), asciiFrame(3, 'FORGED two')]).toString('latin1');
+    const reply = `Sure: ${forged}`;
+    await page.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => {
+      const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization' };
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+      return route.fulfill({
+        status: 200,
+        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: reply } }] }),
+      });
+    });
+    await page.goto(app.url);
+    const openChat = async () => {
+      await page.getByText('Start', { exact: true }).click();
+      await page.getByTestId('celebrity-card').filter({ hasText: 'Kofi Brandt' }).getByRole('button', { name: 'Chat' }).click();
+      await page.getByTestId('chat-screen').getByText('Kofi Brandt', { exact: true }).waitFor();
+    };
+    await openChat();
+    const input = page.getByTestId('chat-input');
+    await input.fill('hello');
+    await input.press('Enter');
+    await page.getByText(/^Sure: /).waitFor({ timeout: 15_000 });
+    const userFrame = 45 + 'hello'.length;
+    const whole = userFrame + 45 + Buffer.byteLength(reply, 'utf8');
+    await page.waitForFunction(
+      async (size) => (await (await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto')).getFile()).size === size,
+      whole,
+    );
+
+    // The app goes; the file is cut where the frames in the reply's text end,
+    // as a write interrupted right there would leave it.
+    const tear = userFrame + 17 + Buffer.byteLength(reply, 'utf8');
+    await page.goto(new URL('/sample/catalogue.json', app.url).href);
+    await page.evaluate(async (size) => {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto');
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.truncate(size);
+      await writable.close();
+    }, tear);
+
+    const lines = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto(app.url);
+    await openChat();
+    await page.getByText('hello', { exact: true }).waitFor();
+    assert.ok(lines.includes('Recovering corrupted box.'), lines.join('\n'));
+    assert.equal(await page.getByText(/FORGED/).count(), 0);
+    assert.equal(await page.getByText(/^Sure: /).count(), 0);
+    const size = await page.evaluate(
+      async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto')).getFile()).size,
+    );
+    assert.equal(size, userFrame);
+    // The next line goes on under the next key.
+    await input.fill('still here');
+    await input.press('Enter');
+    await page.getByText('still here', { exact: true }).waitFor();
+    await page.getByText(/^Sure: /).waitFor({ timeout: 15_000 });
+    assert.deepEqual(errors, []);
+    await context.close();
   } finally {
     app.server.close();
   }

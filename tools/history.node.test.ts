@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import { ChatMessageAdapter } from '../src/models/chat_message';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
+import { AdapterRegistry, BoxWriter } from '../src/services/box_binary';
 
 const TOOL = join(__dirname, 'history.ts');
 const WORKED_EXAMPLE = Buffer.from(
@@ -73,6 +75,23 @@ describe('npm run history', () => {
       out: [`${file}: 94 bytes`, 'frame at offset 47 has a correct CRC but cannot be decoded: Exception: Unknown value tag 99', 'an open would fail and change nothing'],
     });
     expect(history('dump', file)).toMatchObject({ status: 1, err: 'history: Exception: Unknown value tag 99 (frame at offset 47)\n' });
+  }, 30_000);
+
+  it('dumps every line of a long history into a pipe, and stops quietly when the reader goes', () => {
+    const registry = new AdapterRegistry();
+    registry.register(ChatMessageAdapter);
+    const frames = Array.from({ length: 20_000 }, (_, n) =>
+      BoxWriter.frame(registry, n, { text: `line ${n}`, isUser: n % 2 === 0, timestamp: new Date(1.7e12 + n), chatId: 3 }),
+    );
+    writeFileSync(file, Buffer.concat(frames));
+    const tool = `${JSON.stringify(process.execPath)} --import tsx ${JSON.stringify(TOOL)} dump ${JSON.stringify(file)}`;
+    const piped = (reader: string) =>
+      spawnSync('bash', ['-c', `set -o pipefail; ${tool} | ${reader}`], { encoding: 'utf8', cwd: join(__dirname, '..') });
+    // A slow reader: the pipe fills up while the tool is still writing.
+    const counted = piped('(sleep 1; wc -l)');
+    expect({ status: counted.status, lines: counted.stdout.trim() }).toEqual({ status: 0, lines: '20000' });
+    const first = piped('head -1');
+    expect({ status: first.status, out: JSON.parse(first.stdout).text, err: first.stderr }).toEqual({ status: 0, out: 'line 0', err: '' });
   }, 30_000);
 
   it('refuses to add while the history is open elsewhere', async () => {

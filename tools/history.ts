@@ -8,6 +8,7 @@
 // dump and verify only read the file. add appends one line through
 // ChatDatabase, taking the lock beside the file (<name>.lock) as the app does;
 // the file's name must end in ".kesto" (the app's is chat_messages.kesto).
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 
@@ -31,17 +32,45 @@ function registry(): AdapterRegistry {
   return codecs;
 }
 
-function read(file: string) {
-  return readBoxBytes<ChatMessage>(new Uint8Array(readFileSync(file)), registry());
+/** As the app reads the file: a box of chat lines only. */
+function readHistory(bytes: Uint8Array) {
+  return readBoxBytes<ChatMessage>(bytes, registry(), undefined, { recordTypeId: ChatMessageAdapter.typeId });
 }
 
-function dump(file: string): number {
+function read(file: string) {
+  return readHistory(new Uint8Array(readFileSync(file)));
+}
+
+/**
+ * Writes to stdout, waiting while a pipe is full. Output to a pipe is
+ * queued, and process.exit drops what is still queued, so everything the
+ * tool prints in bulk goes through here and the tool ends by returning.
+ */
+async function print(text: string): Promise<boolean> {
+  if (process.stdout.destroyed) return false;
+  if (process.stdout.write(text)) return true;
+  try {
+    await once(process.stdout, 'drain');
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EPIPE') return false;
+    throw error;
+  }
+}
+
+async function dump(file: string): Promise<number> {
   const { index } = read(file);
+  let chunk = '';
   for (const key of index.orderedKeys()) {
     const message = index.get(key) as ChatMessage;
     const { text, isUser, timestamp, isUtc, chatId } = message;
-    console.log(JSON.stringify({ key, text, isUser, timestamp: timestamp.getTime(), isUtc: isUtc === true, chatId }));
+    chunk += JSON.stringify({ key, text, isUser, timestamp: timestamp.getTime(), isUtc: isUtc === true, chatId }) + '\n';
+    if (chunk.length >= 1 << 16) {
+      if (!(await print(chunk))) return 0;
+      chunk = '';
+    }
   }
+  await print(chunk);
   return 0;
 }
 
@@ -50,6 +79,7 @@ const KINDS: Record<Damage['kind'], string> = {
   'bad-length': 'a frame length below 8',
   overrun: 'a frame length running past the end of the file',
   crc: 'a CRC mismatch',
+  unsearched: 'bytes the search for intact frames gave up on',
 };
 
 /** Exit status: 0 intact, 2 damaged but an open repairs or skips it, 1 an open would fail. */
@@ -58,7 +88,7 @@ function verify(file: string): number {
   console.log(`${file}: ${bytes.length} bytes`);
   let loaded;
   try {
-    loaded = readBoxBytes<ChatMessage>(bytes, registry());
+    loaded = readHistory(bytes);
   } catch (error) {
     const offset = (error as FrameError).frameOffset;
     if (offset === undefined) console.log(`cannot scan the file: ${errorText(error)}`);
@@ -66,8 +96,11 @@ function verify(file: string): number {
     console.log('an open would fail and change nothing');
     return 1;
   }
-  const { index, result, counter } = loaded;
+  const { index, result, counter, unreachableKeys } = loaded;
   console.log(`frames read: ${result.frames}`);
+  for (const { offset, key } of unreachableKeys) {
+    console.log(`frame at offset ${offset} has key ${key}, beyond any the store can have given it: an open leaves it out`);
+  }
   for (const damage of result.skipped) {
     console.log(
       `damage at offset ${damage.offset}: ${KINDS[damage.kind]}; ${damage.length} bytes up to the next intact frame, ` +
@@ -81,7 +114,7 @@ function verify(file: string): number {
   const keys = index.orderedKeys();
   const range = keys.length ? ` (keys ${keys[0]} to ${keys[keys.length - 1]})` : '';
   console.log(`an open would keep ${index.size} messages${range}; the next message gets key ${counter + 1}`);
-  if (result.skipped.length === 0 && !result.tail) {
+  if (result.skipped.length === 0 && !result.tail && unreachableKeys.length === 0) {
     console.log('no damage');
     return 0;
   }
@@ -138,22 +171,32 @@ async function run(argv: string[]): Promise<number> {
   const [command, file, ...rest] = argv;
   if (!file || !['dump', 'verify', 'add'].includes(command)) throw new UsageError('');
   if (command !== 'add' && rest.length) throw new UsageError(`unexpected arguments: ${rest.join(' ')}`);
-  if (command === 'dump') return dump(file);
+  if (command === 'dump') return await dump(file);
   if (command === 'verify') return verify(file);
   return add(file, rest);
 }
 
+// A reader that goes away early (`| head`) ends the output, not in an error.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code !== 'EPIPE') throw error;
+  process.stdout.destroy();
+});
+
+// The exit status is set, not exited with, so that queued output reaches a pipe.
 run(process.argv.slice(2)).then(
-  (status) => process.exit(status),
+  (status) => {
+    process.exitCode = status;
+  },
   (error: unknown) => {
     if (error instanceof UsageError) {
       if (error.message) console.error(`history: ${error.message}`);
       console.error(USAGE);
-      process.exit(64);
+      process.exitCode = 64;
+      return;
     }
     const offset = (error as FrameError).frameOffset;
     const where = offset === undefined ? '' : ` (frame at offset ${offset})`;
     console.error(`history: ${errorText(error)}${where}`);
-    process.exit(1);
+    process.exitCode = 1;
   },
 );

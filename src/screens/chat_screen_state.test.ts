@@ -139,25 +139,43 @@ describe('opening', () => {
     expect(replies.requests).toHaveLength(1);
   });
 
-  it.each([7n, 2n ** 53n + 1n, -(2n ** 62n)])('a conversation with chatId %p is found again on the next visit', async (chatId) => {
-    const store = new MemoryStore();
-    const first = setup({ store, chat: { ...video, chatId } });
+  // Against the stand-in and against the app's own store on in-memory files
+  // (whose file keeps a chatId beyond 2^53 as the double it rounds to).
+  const realStore = async (): Promise<ChatStore> => {
+    await ChatDatabase.close();
+    ChatDatabase.chooseFiles(new MemoryChatFiles());
+    return ChatDatabase;
+  };
+  it.each([
+    [7n, 'the stand-in'],
+    [2n ** 53n + 1n, 'the stand-in'],
+    [-(2n ** 62n), 'the stand-in'],
+    [7n, 'the app\'s store'],
+    [2n ** 53n + 1n, 'the app\'s store'],
+    [2n ** 53n + 2n, 'the app\'s store'],
+    [10n ** 16n + 1n, 'the app\'s store'],
+    [-(2n ** 62n), 'the app\'s store'],
+  ])('a conversation with chatId %p is found again on the next visit, with %s', async (chatId, kind) => {
+    const store = kind === 'the stand-in' ? new MemoryStore() : await realStore();
+    const first = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId } });
     first.state.initState();
     await send(first.state, 'remember me');
     await jest.advanceTimersByTimeAsync(1500);
     first.replies.requests[0].answer('I will');
     await jest.advanceTimersByTimeAsync(0);
     first.state.dispose();
-    expect(store.lines).toHaveLength(2);
+    expect(await store.getAllMessages()).toHaveLength(2);
+    if (store === ChatDatabase) await ChatDatabase.close(); // the next visit opens the file again
 
-    const again = setup({ store, chat: { ...video, chatId } });
+    const again = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId } });
     again.state.initState();
     await jest.advanceTimersByTimeAsync(0);
     expect(texts(again.state.messages)).toEqual(['me: remember me', 'them: I will']);
-    const other = setup({ store, chat: { ...video, chatId: 2002n } });
+    const other = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId: 2002n } });
     other.state.initState();
     await jest.advanceTimersByTimeAsync(0);
     expect(other.state.messages).toEqual([]);
+    if (store === ChatDatabase) await ChatDatabase.close();
   });
 
   it('closing before the history arrives changes nothing', async () => {

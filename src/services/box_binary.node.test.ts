@@ -5,7 +5,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { ChatMessageAdapter } from '../models/chat_message';
 import { AdapterRegistry, BoxWriter, PreparedTexts, crc32, decodeUtf8, decodeUtf8Portable, encodeUtf8 } from './box_binary';
-import { OrderedIndex, TOO_DAMAGED, readBoxBytes, type FrameError } from './box_store';
+import { OrderedIndex, readBoxBytes, type FrameError } from './box_store';
 
 describe('crc32', () => {
   it('matches zlib on every length up to 300 and at every start', () => {
@@ -131,7 +131,7 @@ describe('reading a whole history', () => {
     new DataView(frame.buffer).setUint32(10, crc32(frame, 0, 10), true);
     return frame;
   })();
-  // Frame headers in a row, each claiming the rest: the search for intact frames gives up.
+  // Frame headers in a row, each claiming the rest: a CRC over the rest at each would take hours.
   const runaway = (size: number) => {
     const region = new Uint8Array(size);
     const view = new DataView(region.buffer);
@@ -167,7 +167,10 @@ describe('reading a whole history', () => {
     expect(error?.frameOffset).toBe(before.length);
   });
 
-  it('fails on the damage when every frame before it decodes', () => {
-    expect(() => readBoxBytes(join(...lines(0, 5000), runaway(300_000)), registry)).toThrow(TOO_DAMAGED);
+  it('takes frame headers made to send the search through every offset for the tail, and keeps every line before', () => {
+    const before = join(...lines(0, 5000));
+    const { index, result } = readBoxBytes(join(before, runaway(300_000)), registry);
+    expect(index.size).toBe(5000);
+    expect(result.tail).toEqual({ offset: before.length, length: 300_000, kind: 'crc' });
   });
 });

@@ -23,9 +23,6 @@ export const FRAME_CRC_BYTES = 4;
 /** Milliseconds beyond which a date-time cannot be represented (±100,000,000 days). */
 const MAX_DATE_MS = 8.64e15;
 
-/** Integers up to this magnitude survive the trip through a double. */
-const MAX_EXACT_INTEGER = 2 ** 53;
-
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
 /** A date-time as stored: whole milliseconds since the epoch and its zone. */
@@ -351,9 +348,13 @@ export class BoxWriter {
     this.length += bytes.length;
   }
 
-  /** Tag 1: an integer, stored as a double. Only magnitudes up to 2^53 survive, so only they are written. */
+  /**
+   * Tag 1: an integer, stored as a double. Any integral double is taken as it
+   * is: beyond 2^53 it already is the double an integer rounded to (a chatId
+   * of 2^53 + 1 arrives here as 2^53), and that double is what is kept.
+   */
   writeInteger(value: number): void {
-    if (!Number.isInteger(value) || Math.abs(value) > MAX_EXACT_INTEGER) throw new AppException(`Cannot store ${value} as an integer`);
+    if (!Number.isInteger(value)) throw new AppException(`Cannot store ${value} as an integer`);
     this.writeByte(ValueTag.integer);
     this.writeDouble(value);
   }

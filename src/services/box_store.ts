@@ -11,9 +11,11 @@ import {
   KEY_KIND_UINT,
   PreparedTexts,
   ValueTag,
-  crc32,
 } from './box_binary';
+import { type Damage, scanFrames, type ScanResult } from './box_scan';
 import { AppException, debugPrint } from './log';
+
+export { checkFrame, scanFrames, type Damage, type DamageKind, type ScanResult } from './box_scan';
 
 // Local copies of the frame constants and the CRC, which the loops below use
 // for every frame: where modules are compiled to CommonJS with live bindings
@@ -21,117 +23,9 @@ import { AppException, debugPrint } from './log';
 const CRC_BYTES = FRAME_CRC_BYTES;
 const HEADER_BYTES = FRAME_HEADER_BYTES;
 const KEY_KIND = KEY_KIND_UINT;
-const crc = crc32;
 
 export const BOX_FILE_EXTENSION = '.kesto';
 export const LOCK_FILE_EXTENSION = '.lock';
-
-/** Why the bytes at some offset are not a frame. */
-export type DamageKind =
-  /** fewer than 4 bytes remain for the length */
-  | 'short'
-  /** the length is below 8 */
-  | 'bad-length'
-  /** the length claims more bytes than remain */
-  | 'overrun'
-  /** the stored CRC differs from the bytes */
-  | 'crc';
-
-export type Damage = { offset: number; length: number; kind: DamageKind };
-
-export type ScanResult = {
-  /** Intact frames read. */
-  frames: number;
-  /** Damaged stretches followed by intact frames: kept in the file, skipped by the scan. */
-  skipped: Damage[];
-  /** A damaged tail: an open cuts the file at its offset. */
-  tail: Damage | null;
-};
-
-/** Checks the frame at `offset`: its length L when intact, else what is wrong. */
-export function checkFrame(bytes: Uint8Array, offset: number): number | DamageKind {
-  const remaining = bytes.length - offset;
-  if (remaining < 4) return 'short';
-  const length = readUint32(bytes, offset);
-  if (length < CRC_BYTES * 2) return 'bad-length';
-  if (length > remaining) return 'overrun';
-  const stored = readUint32(bytes, offset + length - CRC_BYTES);
-  return crc(bytes, offset, offset + length - CRC_BYTES) === stored ? length : 'crc';
-}
-
-// The smallest frame worth trying when looking for the next intact frame past
-// damage: length, key kind, key, a value tag and the CRC.
-const MIN_RESYNC_FRAME = HEADER_BYTES + 1 + CRC_BYTES;
-
-/** Bytes the search for intact frames may run the CRC over, per file: enough
- * for any real damage, and a bound on files made to send the search through
- * every offset (a CRC over the rest of the file at each one). */
-export function resyncBudget(fileLength: number): number {
-  return 32 * fileLength + (1 << 20);
-}
-
-export const TOO_DAMAGED = 'The history file is too damaged to scan';
-
-/**
- * The first offset at or after `from` where a whole frame with a correct CRC
- * begins, or -1. Only offsets that look like the start of an integer-keyed
- * frame (key kind 0, a value tag, a length that fits) are checked by CRC, and
- * the bytes checked come out of `budget`; when it runs out, the scan fails.
- */
-export function findNextFrame(bytes: Uint8Array, from: number, budget: { bytes: number }): number {
-  const last = bytes.length - MIN_RESYNC_FRAME;
-  for (let offset = from; offset <= last; offset++) {
-    if (bytes[offset + 4] !== KEY_KIND || bytes[offset + HEADER_BYTES] === 0) continue;
-    const length = readUint32(bytes, offset);
-    if (length < MIN_RESYNC_FRAME || length > bytes.length - offset) continue;
-    budget.bytes -= length;
-    if (budget.bytes < 0) throw new AppException(TOO_DAMAGED);
-    if (crc(bytes, offset, offset + length - CRC_BYTES) === readUint32(bytes, offset + length - 4)) {
-      return offset;
-    }
-  }
-  return -1;
-}
-
-/**
- * Scans a whole box file, calling `onFrame` with each intact frame's bounds.
- *
- * Recovery rule. A bad frame (short, bad length, overrun or CRC mismatch)
- * usually is the torn tail of an interrupted write: nothing intact follows it,
- * and the open cuts the file there. But bytes can also be damaged in the
- * middle of a history, with intact chat lines behind them. Cutting there would
- * throw those lines away, so instead the scan looks for the next offset where
- * a whole frame with a correct CRC begins and carries on from it. The damaged
- * stretch is reported as skipped and left in the file untouched (the file is
- * only ever appended to, so it cannot be closed up without rewriting the
- * history); only when no intact frame follows is the rest the damaged tail.
- * Hence the open never deletes bytes that hold an intact frame. A file so
- * damaged that the search would run away (see resyncBudget) fails the open,
- * like an undecodable frame, and is left as it is.
- */
-export function scanFrames(
-  bytes: Uint8Array,
-  onFrame: (offset: number, length: number) => void,
-): ScanResult {
-  const skipped: Damage[] = [];
-  const budget = { bytes: resyncBudget(bytes.length) };
-  let frames = 0;
-  let offset = 0;
-  while (offset < bytes.length) {
-    const checked = checkFrame(bytes, offset);
-    if (typeof checked === 'number') {
-      onFrame(offset, checked);
-      frames += 1;
-      offset += checked;
-      continue;
-    }
-    const next = findNextFrame(bytes, offset + 1, budget);
-    if (next < 0) return { frames, skipped, tail: { offset, length: bytes.length - offset, kind: checked } };
-    skipped.push({ offset, length: next - offset, kind: checked });
-    offset = next;
-  }
-  return { frames, skipped, tail: null };
-}
 
 /** Decodes the key and value of an intact frame; no read passes the frame's end. */
 export function decodeFrame(
@@ -164,6 +58,7 @@ export function describeDamage(damage: Damage): string {
     'bad-length': 'a frame length below 8',
     overrun: 'a frame longer than the file',
     crc: 'a CRC mismatch',
+    unsearched: 'bytes the search for intact frames gave up on',
   }[damage.kind];
   return `${damage.length} bytes at offset ${damage.offset} (${what})`;
 }
@@ -181,7 +76,10 @@ export function readBoxBytes<V>(
   bytes: Uint8Array,
   registry: AdapterRegistry,
   index: OrderedIndex<V> = new OrderedIndex<V>(),
-): { index: OrderedIndex<V>; result: ScanResult; counter: number } {
+  options: ReadOptions = {},
+): { index: OrderedIndex<V>; result: ScanResult; counter: number; unreachableKeys: UnreachableKey[] } {
+  const recordTag = options.recordTypeId === undefined ? -1 : FIRST_RECORD_TAG + options.recordTypeId;
+  const unreachableKeys: UnreachableKey[] = [];
   // Frames are checked a few thousand at a time; then the texts of those
   // frames are decoded together (see PreparedTexts), and the frames decoded
   // in file order. A scan that fails part way still decodes the frames it
@@ -200,9 +98,17 @@ export function readBoxBytes<V>(
         try {
           key = readFrameKey(reader, offset, lengths[i]);
           value = reader.readValue();
+          const tag = bytes[offset + HEADER_BYTES];
+          if (recordTag >= 0 && tag !== recordTag) {
+            throw new AppException(`A stored value is not a record of type ${options.recordTypeId} (value tag ${tag})`);
+          }
         } catch (error) {
           if (error instanceof Error) (error as FrameError).frameOffset = offset;
           throw error;
+        }
+        if (key > offset / SMALLEST_FRAME) {
+          unreachableKeys.push({ offset, key });
+          continue;
         }
         index.put(key, value as V);
         if (key > counter) counter = key;
@@ -225,8 +131,26 @@ export function readBoxBytes<V>(
     throw error;
   }
   decodeChecked();
-  return { index, result, counter };
+  return { index, result, counter, unreachableKeys };
 }
+
+export type ReadOptions = {
+  /** When given, every value must be a record of this codec's type id (a box of one kind of record). */
+  recordTypeId?: number;
+};
+
+/** A frame left out because its key lies beyond any the store can have handed out by then. */
+export type UnreachableKey = { offset: number; key: number };
+
+/**
+ * The smallest frame that holds a value: length, key kind, key, a value tag
+ * and the CRC. Keys are handed out one by one from 0, each with its own
+ * frame, so a frame at offset o can hold a key of at most o / 14: a larger
+ * key was not written by the store (a crafted file), and taking it would
+ * leave the auto-increment counter no room (key 4294967295 would make every
+ * later line fail). Such a frame is left out of the index, and reported.
+ */
+const SMALLEST_FRAME = HEADER_BYTES + 1 + CRC_BYTES;
 
 /** How many frames are checked before they are decoded. */
 const FRAMES_AT_ONCE = 4096;
@@ -346,6 +270,7 @@ export class Box<V> {
     private readonly registry: AdapterRegistry,
     private readonly file: BoxFile,
     private readonly lock: FileLock,
+    private readonly options: ReadOptions,
   ) {}
 
   /** Opens (creating when missing) and locks the box `name` in `directory`, then reads it. */
@@ -354,6 +279,7 @@ export class Box<V> {
     registry: AdapterRegistry,
     directory: string,
     name: string,
+    options: ReadOptions = {},
   ): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     await files.createDirectory(directory);
@@ -361,7 +287,7 @@ export class Box<V> {
     let lock: FileLock | null = null;
     try {
       lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));
-      const box = new Box<V>(boxName, registry, file, lock);
+      const box = new Box<V>(boxName, registry, file, lock, options);
       await box.load();
       return box;
     } catch (error) {
@@ -375,8 +301,11 @@ export class Box<V> {
     const bytes = await this.file.readAll();
     // Everything is decoded first: a frame with a right CRC that cannot be
     // decoded fails the open before anything in the file is changed.
-    const { result, counter } = readBoxBytes(bytes, this.registry, this.index);
+    const { result, counter, unreachableKeys } = readBoxBytes(bytes, this.registry, this.index, this.options);
     this.counter = counter;
+    for (const { offset, key } of unreachableKeys) {
+      debugPrint(`Skipped the box entry at offset ${offset}: its key ${key} is beyond any the store can have given it.`);
+    }
     this.endOffset = bytes.length;
     for (const damage of result.skipped) {
       debugPrint(`Skipped damaged box bytes: ${describeDamage(damage)}; the entries after them are kept.`);
@@ -483,7 +412,7 @@ export class BoxStore {
   }
 
   /** Opens a box once: overlapping calls receive the same box. */
-  openBox<V>(name: string): Promise<Box<V>> {
+  openBox<V>(name: string, options: ReadOptions = {}): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     const open = this.boxes.get(boxName);
     if (open?.isOpen) return Promise.resolve(open as Box<V>);
@@ -491,7 +420,7 @@ export class BoxStore {
     if (pending) return pending as Promise<Box<V>>;
     const home = this.home;
     if (home === null) return Promise.reject(new AppException('The box store has no home directory'));
-    const opening = Box.open<V>(this.files, this.registry, home, boxName).then(
+    const opening = Box.open<V>(this.files, this.registry, home, boxName, options).then(
       (box) => {
         this.opening.delete(boxName);
         this.boxes.set(boxName, box as Box<unknown>);

@@ -165,7 +165,9 @@ describe('the history file format', () => {
     expect(message.isUtc).toBe(isUtc);
   });
 
-  it.each([0, 7, -3, 4_294_967_296, 2 ** 53, -(2 ** 53)])('keeps chatId %p exactly', async (chatId) => {
+  // Beyond 2^53 a chatId arrives as the double it rounds to (2^53 + 2, 10^16,
+  // -2^62 are such doubles), and that double is kept.
+  it.each([0, 7, -3, 4_294_967_296, 2 ** 53, -(2 ** 53), 2 ** 53 + 2, 1e16, -(2 ** 62)])('keeps chatId %p exactly', async (chatId) => {
     await ChatDatabase.addMessage(line(0, chatId));
     await restart();
     expect((await ChatDatabase.getAllMessages())[0].chatId).toBe(chatId);
@@ -173,8 +175,8 @@ describe('the history file format', () => {
 
   it.each([
     ['a fraction', 1.5],
-    ['beyond 2^53', 2 ** 53 + 2],
     ['not a number', Number.NaN],
+    ['infinite', Number.POSITIVE_INFINITY],
   ])('refuses a chatId that would not read back (%s) and writes nothing', async (_, chatId) => {
     await expect(ChatDatabase.addMessage(line(0, chatId))).rejects.toThrow('Cannot store');
     expect(captured.lines.at(-1)).toMatch(/^Error adding message: Exception: Cannot store /);
@@ -217,6 +219,7 @@ describe('the history file format', () => {
 describe('undecodable frames with a correct CRC', () => {
   it.each([
     ['an unknown value tag', Buffer.from([99, 1, 2, 3]), 'Exception: Unknown value tag 99'],
+    ['a text where a chat line belongs', text('hello'), 'Exception: A stored value is not a record of type 0 (value tag 4)'],
     ['a missing field', record([textField, userField, timeField(0)]), 'Exception: Chat message field 3 is missing'],
     ['a mistyped field', record([textField, [1, text('yes')], timeField(0), chatIdField(7)]), 'Exception: Chat message field 1 should hold a truth value'],
     ['bytes that run out', record([textField, userField], 4), 'Exception: Not enough bytes available.'],
@@ -235,7 +238,7 @@ describe('undecodable frames with a correct CRC', () => {
   });
 });
 
-it('fails the open, changing nothing, on a file made to send the search for intact frames through every offset', async () => {
+it('opens a file made to send the search for intact frames through every offset, keeping the line before it', async () => {
   // 100,000 frame headers in a row, each claiming the rest of the file: a
   // CRC over the rest at every one would take hours.
   const region = Buffer.alloc(1_000_000);
@@ -244,11 +247,25 @@ it('fails the open, changing nothing, on a file made to send the search for inta
     region.writeUInt32LE(total - WORKED_EXAMPLE.length - at, at);
     region[at + 9] = 32;
   }
-  const before = Buffer.concat([WORKED_EXAMPLE, region]);
-  writeFileSync(boxPath(), before);
-  await expect(ChatDatabase.init()).rejects.toThrow('The history file is too damaged to scan');
-  expect(captured.lines).toEqual(['Error initializing ChatDatabase: Exception: The history file is too damaged to scan']);
-  expect(fileBytes().equals(before)).toBe(true);
+  writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, region]));
+  await ChatDatabase.init();
+  expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi']);
+  expect(captured.lines).toEqual([RECOVERING, 'ChatDatabase initialized successfully']);
+  expect(fileBytes()).toEqual(WORKED_EXAMPLE);
+});
+
+it('leaves out a line whose key no store can have given it, and keeps adding lines after the others', async () => {
+  // Key 4294967295 would leave the next line no key: it is crafted, not written.
+  writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, rawFrame(4294967295, goodRecord())]));
+  await ChatDatabase.init();
+  expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi']);
+  expect(captured.lines[0]).toBe(`Skipped the box entry at offset ${WORKED_EXAMPLE.length}: its key 4294967295 is beyond any the store can have given it.`);
+  await ChatDatabase.addMessage(line(1));
+  await ChatDatabase.addMessage(line(2));
+  const bytes = fileBytes();
+  expect(frameBounds(bytes).map((f) => keyOf(bytes, f.start))).toEqual([0, 4294967295, 1, 2]);
+  await restart();
+  expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi', 'line 1', 'line 2']);
 });
 
 describe('recovery at open', () => {

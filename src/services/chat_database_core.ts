@@ -55,7 +55,7 @@ export class ChatDatabase {
       if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
       const box = ChatDatabase._box;
       if (!box || !box.isOpen) {
-        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName);
+        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName, { recordTypeId: ChatMessageAdapter.typeId });
         if (generation !== ChatDatabase._generation) {
           await opened.close();
           throw new AppException('The chat database was closed');
