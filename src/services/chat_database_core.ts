@@ -83,6 +83,12 @@ export class ChatDatabase {
     }
   }
 
+  /** How many lines the open store holds (0 while it is closed). */
+  static lineCount(): number {
+    const box = ChatDatabase._box;
+    return box && box.isOpen ? box.length : 0;
+  }
+
   /** Appends one line under the next key. */
   static async addMessage(message: ChatMessage): Promise<void> {
     try {
