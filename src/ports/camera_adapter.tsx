@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Camera, type CameraDevice, type CameraDeviceFormat } from 'react-native-vision-camera';
 
 import { AppException } from '../services/log';
@@ -111,26 +111,63 @@ export const cameras: CameraService = {
 
 export type CameraPreviewProps = { handle: CameraHandle; style?: StyleProp<ViewStyle> };
 
+type Size = { width: number; height: number };
+
+/**
+ * The scale that stretches a picture shown whole ("contain") in `box` until
+ * it fills the box. `pictureAspect` is the picture's width over its height as
+ * shown (a portrait phone shows the sensor's landscape frames upright).
+ */
+export function stretchToFill(box: Size, pictureAspect: number): { scaleX: number; scaleY: number } {
+  if (!(box.width > 0 && box.height > 0 && pictureAspect > 0)) return { scaleX: 1, scaleY: 1 };
+  const boxAspect = box.width / box.height;
+  return pictureAspect > boxAspect
+    ? { scaleX: 1, scaleY: pictureAspect / boxAspect } // bars above and below
+    : { scaleX: boxAspect / pictureAspect, scaleY: 1 }; // bars left and right
+}
+
+/** Width over height of the format's frames as a portrait phone shows them. */
+function uprightAspect(format: CameraDeviceFormat | undefined): number {
+  if (!format || !format.videoWidth || !format.videoHeight) return 0;
+  return Math.min(format.videoWidth, format.videoHeight) / Math.max(format.videoWidth, format.videoHeight);
+}
+
 const noSettings = () => null;
 
-/** The camera's live picture. The camera runs while this view is mounted. */
+/**
+ * The camera's live picture, stretched to fill its area. The camera library
+ * offers only "cover" (fills, cutting the overflow) and "contain" (whole,
+ * with bars), so the preview is drawn whole and the view is scaled, unevenly,
+ * to the area; the library's texture view takes the scale and the clipping
+ * (its default surface view takes neither). The camera runs while this view
+ * is mounted.
+ */
 export function CameraPreview({ handle, style }: CameraPreviewProps) {
   const vision = handle instanceof VisionCameraHandle ? handle : null;
   const settings = useSyncExternalStore(vision ? vision.subscribe : () => () => {}, vision ? vision.viewSettings : noSettings);
+  const [box, setBox] = useState<Size>({ width: 0, height: 0 });
   if (!vision || !settings) return null;
+  const { scaleX, scaleY } = stretchToFill(box, uprightAspect(vision.format));
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
+    setBox({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
   return (
-    <Camera
-      style={style}
-      device={vision.device}
-      format={vision.format}
-      isActive={settings.active}
-      torch={settings.torch}
-      photo={false}
-      video={false}
-      audio={false}
-      resizeMode="cover"
-      onInitialized={() => vision.onInitialized()}
-      onError={(error) => vision.onError(error)}
-    />
+    <View style={[style, styles.clip]} onLayout={onLayout}>
+      <Camera
+        style={[StyleSheet.absoluteFill, { transform: [{ scaleX }, { scaleY }] }]}
+        device={vision.device}
+        format={vision.format}
+        isActive={settings.active}
+        torch={settings.torch}
+        photo={false}
+        video={false}
+        audio={false}
+        resizeMode="contain"
+        androidPreviewViewType="texture-view"
+        onInitialized={() => vision.onInitialized()}
+        onError={(error) => vision.onError(error)}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ clip: { overflow: 'hidden' } });
