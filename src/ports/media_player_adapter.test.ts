@@ -7,6 +7,7 @@ type MockPlayer = {
   status: string;
   volume: number;
   loop: boolean;
+  videoTrack: { size: { width: number; height: number } } | null;
   play: jest.Mock;
   release: jest.Mock;
   addListener: jest.Mock;
@@ -17,11 +18,14 @@ function latestExpoPlayer(): MockPlayer {
   return results[results.length - 1].value as MockPlayer;
 }
 
-function becomeReady(player: MockPlayer) {
-  player.status = 'readyToPlay';
-  const [, listener] = player.addListener.mock.calls[0] as [string, (event: { status: string }) => void];
-  listener({ status: 'readyToPlay' });
+function emitStatus(player: MockPlayer, status: string) {
+  player.status = status;
+  const [event, listener] = player.addListener.mock.calls[0] as [string, (event: { status: string }) => void];
+  expect(event).toBe('statusChange');
+  listener({ status });
 }
+
+const becomeReady = (player: MockPlayer) => emitStatus(player, 'readyToPlay');
 
 describe('the Android media player over expo-video', () => {
   it('streams the address without headers; a play asked before readiness starts at readiness', () => {
@@ -60,6 +64,43 @@ describe('the Android media player over expo-video', () => {
     expect([onReady.mock.calls.length, expo.play.mock.calls.length, expo.release.mock.calls.length]).toEqual([0, 0, 1]);
     player.release();
     expect(expo.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the Android media player: status events, looping, release', () => {
+  it('waits through loading and errors for readiness, then reports the natural size once', () => {
+    const player = mediaPlayers.create('https://videos.test/a.mp4');
+    const expo = latestExpoPlayer();
+    const onReady = jest.fn();
+    player.prepare(onReady);
+    emitStatus(expo, 'loading');
+    emitStatus(expo, 'error');
+    expect(onReady).not.toHaveBeenCalled();
+    expo.videoTrack = { size: { width: 720, height: 1280 } };
+    becomeReady(expo);
+    expect(onReady).toHaveBeenCalledWith({ width: 720, height: 1280 });
+    const [subscription] = expo.addListener.mock.results.map((r) => r.value as { remove: jest.Mock });
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports at once a player that is ready before prepare', () => {
+    const player = mediaPlayers.create('https://videos.test/a.mp4');
+    const expo = latestExpoPlayer();
+    expo.status = 'readyToPlay';
+    const onReady = jest.fn();
+    player.prepare(onReady);
+    expect(onReady).toHaveBeenCalledWith({ width: 0, height: 0 });
+  });
+
+  it('loops on request, and leaves a released player alone', () => {
+    const player = mediaPlayers.create('https://videos.test/a.mp4');
+    const expo = latestExpoPlayer();
+    player.setLooping(true);
+    expect(expo.loop).toBe(true);
+    player.release();
+    player.setLooping(false);
+    player.setVolume(0.2);
+    expect([expo.loop, expo.volume]).toEqual([true, 1]);
   });
 });
 
