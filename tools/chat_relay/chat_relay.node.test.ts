@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -329,13 +329,14 @@ test('CORS: only the configured origins, preflight answered', async () => {
 });
 
 test('a burst beyond the limit gets 429 with Retry-After, and the next window is served', async () => {
-  const relay = await startRelay({ RELAY_RATE_PER_MINUTE: '60', RELAY_BURST: '3', RELAY_TRUST_PROXY: '1' });
+  // One token every 2 s: slow enough that a loaded machine does not refill the bucket mid-burst.
+  const relay = await startRelay({ RELAY_RATE_PER_MINUTE: '30', RELAY_BURST: '3', RELAY_TRUST_PROXY: '1' });
   const body = buildRequestBody(conversation(1));
   const from = (client: string) => send(relay, { headers: { ...json, 'X-Forwarded-For': `10.0.0.9, ${client}` }, body });
   const burst = await Promise.all([1, 2, 3, 4, 5].map(() => from('192.0.2.1')));
   expect(burst.map((a) => a.status).sort()).toEqual([200, 200, 200, 429, 429]);
   const limited = burst.find((a) => a.status === 429)!;
-  expect(limited.headers['retry-after']).toBe('1');
+  expect(limited.headers['retry-after']).toMatch(/^[12]$/);
   expect(received).toHaveLength(3);
   // Another client is not held back by the first.
   expect((await from('192.0.2.2')).status).toBe(200);
@@ -387,4 +388,35 @@ test('sample mode answers the app’s request with a marked canned line, with no
 
 test('without a key and without sample mode the relay does not start', async () => {
   await expect(startRelay({ RELAY_API_KEY: '' })).rejects.toThrow(/RELAY_API_KEY is not set/);
+});
+
+test('the per-client buckets: refill over time, and a client idle long enough to be full again is forgotten', () => {
+  // The bucket code itself, on a clock the script sets (Node runs the module as it ships).
+  const script = `
+    import { ClientBuckets } from './tools/chat_relay/rate_limit.mjs';
+    let now = 0;
+    const buckets = new ClientBuckets({ perMinute: 6, burst: 2, now: () => now });
+    const out = [];
+    const take = (client) => { const t = buckets.take(client); out.push(t.ok ? 'ok' : 'wait ' + t.retryAfterSeconds); };
+    take('a'); take('a'); take('a');
+    now = 4_000; take('a');
+    now = 10_000; take('a'); take('a');
+    for (let i = 0; i < 1000; i += 1) buckets.take('client ' + i);
+    out.push('size ' + buckets.size);
+    now = 61_000; take('b');
+    out.push('size ' + buckets.size);
+    console.log(JSON.stringify(out));
+  `;
+  const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' });
+  expect(run.stderr).toBe('');
+  expect(JSON.parse(run.stdout)).toEqual([
+    'ok', 'ok', 'wait 10',
+    // 4 s give 0.4 of a token: 6 s more to go.
+    'wait 6',
+    // 10 s give one token; the second request waits for the next one.
+    'ok', 'wait 10',
+    'size 1001',
+    // A minute on, every bucket is full again: only the new client is kept.
+    'ok', 'size 1',
+  ]);
 });
