@@ -141,8 +141,11 @@ try {
   const direct = [];
   const relayed = [];
   let relayCpu = 0;
+  let standInCpu = 0;
   for (let round = 1; round <= rounds; round += 1) {
+    const standInBefore = cpuMs(upstream.child.pid);
     direct.push(...(await load(upstream.port, total)));
+    standInCpu += cpuMs(upstream.child.pid) - standInBefore;
     const cpuBefore = cpuMs(relay.child.pid);
     relayed.push(...(await load(relay.port, total)));
     relayCpu += cpuMs(relay.child.pid) - cpuBefore;
@@ -168,7 +171,10 @@ try {
   console.log(
     `one at a time (500 each): straight p50 ${fmt(sd.p50)} ms, relay p50 ${fmt(sr.p50)} ms; added p50 ${fmt(sr.p50 - sd.p50)} ms, p99 ${fmt(sr.p99 - sd.p99)} ms; errors ${sd.errors + sr.errors}`,
   );
-  console.log(`relay CPU time: ${fmt(relayCpu / (rounds * total))} ms a request under load`);
+  console.log(
+    `CPU time a request under load: relay ${fmt(relayCpu / (rounds * total))} ms, stand-in alone ${fmt(standInCpu / (rounds * total))} ms ` +
+      '(each is one thread: at 50 at a time the waiting grows with it)',
+  );
   console.log(`relay heap in use after a collection: ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
   console.log(`relay resident memory: ${memory.map(([when, rss]) => `${when} ${rss.toFixed(1)} MB`).join(', ')}`);
   console.log(
