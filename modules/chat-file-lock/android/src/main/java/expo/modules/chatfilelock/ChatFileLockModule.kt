@@ -1,3 +1,20 @@
+// The chat history's lock and truncation on Android, as a local Expo module.
+//
+// Expo Modules API calls it relies on (the module definition DSL of
+// expo-modules-core 56, checked against the SDK 56 Module API reference and
+// the pinned sources; Expo Modules API 2.0's @ExpoModule style is not used):
+// - `Module` (expo.modules.kotlin.modules), subclassed, with
+//   `override fun definition() = ModuleDefinition { ... }`;
+// - `Name("ChatFileLock")`, the name `requireNativeModule('ChatFileLock')`
+//   finds from JavaScript (modules/chat-file-lock/index.ts);
+// - `AsyncFunction(name) { args -> ... }` for lock, unlock and truncate: each
+//   runs off the JavaScript thread and settles a promise; its String, Int
+//   and Double arguments are converted from the JavaScript values by the
+//   module's type converters;
+// - `CodedException(code, message, cause)` (expo.modules.kotlin.exception):
+//   thrown from an AsyncFunction it rejects the promise with that code;
+// - registration through expo-module.config.json's `android.modules` list
+//   (autolinking), not the 2.0 compiler plugin.
 package expo.modules.chatfilelock
 
 import expo.modules.kotlin.exception.CodedException
