@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 // The demo server as a real process on 127.0.0.1, over a small web folder:
 // hostile request targets, Host names, symlinks and aborted downloads.
@@ -27,11 +28,13 @@ beforeAll(async () => {
   symlinkSync(join(dist, 'app.js'), join(dist, 'alias.js'));
   symlinkSync(join(outside, 'secret.txt'), join(dist, 'leak.txt'));
   symlinkSync(outside, join(dist, 'sub'));
+  // The module comes by URL in the environment: as argv[1] it would also start its command-line server on 8080.
   const script =
-    "const { startDemoServer } = await import(process.argv[1]);" +
-    "const { server } = await startDemoServer({ port: 0, distDir: process.argv[2], allowedHosts: ['phone.test'] });" +
+    'const { startDemoServer } = await import(process.env.DEMO_SERVER_MODULE);' +
+    "const { server } = await startDemoServer({ port: 0, distDir: process.env.DEMO_DIST, allowedHosts: ['phone.test'] });" +
     'console.log(`port ${server.address().port}`);';
-  demo = spawn(process.execPath, ['--input-type=module', '-e', script, join(root, 'tools/demo_server.mjs'), dist], {
+  demo = spawn(process.execPath, ['--input-type=module', '-e', script], {
+    env: { ...process.env, DEMO_SERVER_MODULE: pathToFileURL(join(root, 'tools/demo_server.mjs')).href, DEMO_DIST: dist },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   port = await new Promise<number>((resolvePort, reject) => {

@@ -95,17 +95,24 @@ export async function loadConfigurations(
   http: HttpGet = fetchHttpGet,
   { signal, timeoutMs = configurationTimeoutMs }: LoadOptions = {},
 ): Promise<Configuration[]> {
+  // One stop for both ends (the caller's signal, the bound), with its reason
+  // kept here: not every platform's AbortSignal carries a reason.
   const stop = new AbortController();
-  const onAbort = () => stop.abort(signal?.reason);
+  let stopReason: unknown = null;
+  let rejectStopped: (reason: unknown) => void = () => undefined;
+  // Ends the waits below even when the client does not watch the signal.
+  const stopped = new Promise<never>((_, reject) => (rejectStopped = reject));
+  stopped.catch(() => undefined);
+  const stopWith = (reason: unknown) => {
+    if (stopReason !== null) return;
+    stopReason = reason;
+    rejectStopped(reason);
+    stop.abort(reason);
+  };
+  const onAbort = () => stopWith(signal?.reason ?? Object.assign(new Error('This operation was aborted'), { name: 'AbortError' }));
   if (signal?.aborted) onAbort();
   else signal?.addEventListener('abort', onAbort, { once: true });
-  const timer = setTimeout(() => stop.abort(new ConfigurationTimeout(timeoutMs)), timeoutMs);
-  // Ends the waits below even when the client does not watch the signal.
-  const stopped = new Promise<never>((_, reject) => {
-    if (stop.signal.aborted) reject(stop.signal.reason);
-    else stop.signal.addEventListener('abort', () => reject(stop.signal.reason), { once: true });
-  });
-  stopped.catch(() => undefined);
+  const timer = setTimeout(() => stopWith(new ConfigurationTimeout(timeoutMs)), timeoutMs);
   let response: HttpGetResponse | null = null;
   let read = false;
   try {
@@ -120,7 +127,7 @@ export async function loadConfigurations(
     return Configuration.parseConfigurations(decodeBody(bytes, response.contentType));
   } catch (error) {
     if (response && !read) response.discard();
-    const cause = stop.signal.reason instanceof ConfigurationTimeout ? stop.signal.reason : error;
+    const cause = stopReason instanceof ConfigurationTimeout ? stopReason : error;
     throw new AppException(configurationFailurePrefix + failureText(cause));
   } finally {
     clearTimeout(timer);
