@@ -107,6 +107,42 @@ describe('the size of stored lines', () => {
   }, 60_000);
 });
 
+describe('a line over the bound already in the history', () => {
+  it('is shown and sent on cut to the bound; the file is left as it is', async () => {
+    await ChatDatabase.init();
+    const huge = 'h'.repeat(3 * 1024 * 1024);
+    await ChatDatabase.addMessage({ text: huge, isUser: false, timestamp: new Date(), chatId: 7 });
+    await ChatDatabase.addMessage({ text: 'short', isUser: false, timestamp: new Date(), chatId: 7 });
+    let sent = '';
+    answer = (res) => res.writeHead(200).end(body('ok'));
+    const received = new Promise<void>((resolve) =>
+      server.once('request', (req) => {
+        const chunks: Buffer[] = [];
+        req.on('data', (c: Buffer) => chunks.push(c));
+        req.on('end', () => {
+          sent = Buffer.concat(chunks).toString('utf8');
+          resolve();
+        });
+      }),
+    );
+    const state = new ChatScreenState(video, {
+      store: ChatDatabase,
+      api: { sendChatMessage: async () => true },
+      replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
+      clock: { now: () => new Date() },
+      random: { nextDouble: () => 0 },
+    });
+    await state._loadChatMessages();
+    expect(state.messages.map((line) => line.text.length)).toEqual([maxLineBytes, 5]);
+    await state._addBotResponse();
+    await received;
+    state.dispose();
+    const contents = (JSON.parse(sent) as { messages: { content: string }[] }).messages.map((m) => m.content.length);
+    expect(contents.slice(1)).toEqual([maxLineBytes, 5]);
+    expect((await ChatDatabase.getAllMessages())[0].text).toBe(huge);
+  }, 60_000);
+});
+
 describe('cutting a line to the bound', () => {
   it.each([
     ['ASCII at the bound stays whole', 'a'.repeat(maxLineBytes), maxLineBytes],

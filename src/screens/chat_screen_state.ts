@@ -149,7 +149,10 @@ export class ChatScreenState extends ScreenState {
     try {
       await this.deps.store.init();
       const all = await this.deps.store.getAllMessages();
-      const mine = all.filter((line) => isLineOfChat(line.chatId, this.video.chatId));
+      // A line larger than the bound (written before there was one) is shown and sent on cut to it.
+      const mine = all
+        .filter((line) => isLineOfChat(line.chatId, this.video.chatId))
+        .map((line) => (withinLineBound(line.text) === line.text ? line : chatMessage({ ...line, text: withinLineBound(line.text) })));
       if (!this.mounted) return;
       this.setState(() => {
         this.messages = mine;
