@@ -13,10 +13,14 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const scratch = mkdtempSync(join(tmpdir(), 'android-export-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
+// The two notices Expo prints (as warnings) for the tree shaking the build opts into.
+const optInNotices = ['Experimental bundle optimization is enabled.', 'Experimental tree shaking is enabled.'];
+
 function assertClean(result) {
   assert.equal(result.status, 0, result.stderr);
-  const output = `${result.stdout}\n${result.stderr}`;
-  const complaints = output.split('\n').filter((line) => /\b(warn(ing)?|error)\b/i.test(line));
+  const stderr = result.stderr.split('\n').filter((line) => line.trim() !== '' && !optInNotices.includes(line.trim()));
+  assert.deepEqual(stderr, [], 'the export wrote warnings or errors');
+  const complaints = result.stdout.split('\n').filter((line) => /\b(warn(ing)?|error)\b/i.test(line));
   assert.deepEqual(complaints, []);
   assert.ok(result.bytecodeFile, 'no Hermes bytecode in the export');
   return readFileSync(result.bytecodeFile);

@@ -29,7 +29,17 @@ function prebuild(name, env) {
   });
   assert.equal(run.status, 0, run.stderr);
   const read = (path) => readFileSync(join(copy, 'android', path), 'utf8');
-  return { copy, read, has: (path) => existsSync(join(copy, 'android', path)) };
+  // The native libraries Gradle links, as its autolinking step asks for them.
+  const linked = () => {
+    const list = spawnSync('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], {
+      cwd: copy,
+      encoding: 'utf8',
+      env: { ...process.env, APP_FIREBASE_ANDROID_FILE: '', ...env },
+    });
+    assert.equal(list.status, 0, list.stderr);
+    return Object.keys(JSON.parse(list.stdout).dependencies).sort();
+  };
+  return { copy, read, linked, has: (path) => existsSync(join(copy, 'android', path)) };
 }
 
 /** Where @react-native-firebase's Gradle script looks for firebase.json: the folders above android/. */
@@ -43,7 +53,7 @@ function firebaseJsonSeenBy(androidDir) {
 }
 
 test('expo prebuild generates the Android project as configured', { timeout: 240_000 }, () => {
-  const { read, has } = prebuild('plain', { APP_ANDROID_PACKAGE: 'com.example.checked' });
+  const { read, has, linked } = prebuild('plain', { APP_ANDROID_PACKAGE: 'com.example.checked' });
   const manifest = read('app/src/main/AndroidManifest.xml');
   const asked = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
   assert.deepEqual(asked.sort(), ['android.permission.CAMERA', 'android.permission.INTERNET']);
@@ -80,15 +90,20 @@ test('expo prebuild generates the Android project as configured', { timeout: 240
   // No Firebase without its file.
   assert.doesNotMatch(gradle, /google-services|crashlytics/);
   assert.equal(has('app/google-services.json'), false);
+  assert.deepEqual(linked().filter((name) => name.startsWith('@react-native-firebase/')), []);
 });
 
 test('with a Firebase file the build applies Firebase and finds firebase.json', { timeout: 240_000 }, () => {
   const firebaseFile = join(root, 'e2e/fixtures/google-services.json');
-  const { copy, read, has } = prebuild('firebase', { APP_ANDROID_PACKAGE: 'com.example.checked', APP_FIREBASE_ANDROID_FILE: firebaseFile });
+  const { copy, read, has, linked } = prebuild('firebase', { APP_ANDROID_PACKAGE: 'com.example.checked', APP_FIREBASE_ANDROID_FILE: firebaseFile });
   const gradle = read('app/build.gradle');
   assert.match(gradle, /apply plugin: 'com\.google\.gms\.google-services'/);
   assert.match(gradle, /apply plugin: 'com\.google\.firebase\.crashlytics'/);
   assert.equal(has('app/google-services.json'), true);
+  assert.deepEqual(
+    linked().filter((name) => name.startsWith('@react-native-firebase/')),
+    ['@react-native-firebase/analytics', '@react-native-firebase/app', '@react-native-firebase/crashlytics'],
+  );
   assert.deepEqual(firebaseJsonSeenBy(join(copy, 'android'))?.['react-native'], {
     crashlytics_is_error_generation_on_js_crash_enabled: false,
     crashlytics_javascript_exception_handler_chaining_enabled: true,
