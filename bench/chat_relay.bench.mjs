@@ -6,8 +6,9 @@
 // at most 5 ms at p99), and the relay's resident memory after a warm-up and
 // after each round (goal: flat).
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,7 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 // Loaded into the relay's process for the run only: on SIGUSR2 it collects
 // garbage and prints the heap in use, so memory is read without touching the relay.
 const heapProbe = `data:text/javascript,${encodeURIComponent(
-  "process.on('SIGUSR2', () => { globalThis.gc(); process.stdout.write('heap ' + process.memoryUsage().heapUsed + '\\n'); });",
+  "process.on('SIGUSR2', () => { globalThis.gc(); process.stderr.write('heap ' + process.memoryUsage().heapUsed + '\\n'); });",
 )}`;
 
 // The stand-in: answers every request at once with a short chat answer.
@@ -38,37 +39,62 @@ server.keepAliveTimeout = 30000;
 server.listen(0, '127.0.0.1', () => console.log('listening on ' + server.address().port));
 `;
 
-function startProcess(args, env, pattern) {
-  const child = spawn(process.execPath, args, { cwd: root, env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk) => {
-      seen += chunk.toString();
-      const match = pattern.exec(seen);
-      if (match) {
-        // Keep reading its output (the relay logs a line per request) for the heap probe's lines.
-        child.stdout.off('data', onData);
-        let tail = '';
-        const waiting = [];
-        child.stdout.on('data', (more) => {
-          tail = (tail + more.toString()).slice(-4096);
-          const heap = /heap (\d+)\n/.exec(tail);
-          if (heap && waiting.length) {
-            tail = tail.slice(heap.index + heap[0].length);
-            waiting.shift()(Number(heap[1]) / 1024 / 1024);
-          }
-        });
-        const heapMb = () =>
-          new Promise((done) => {
-            waiting.push(done);
-            child.kill('SIGUSR2');
-          });
-        resolve({ child, port: Number(match[1]), heapMb });
-      }
-    };
-    child.stdout.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`process ended (${code}): ${seen}`)));
+// For scale: the least a Node process in between can do (read the body, post
+// it on, pass the answer back), with no checks, limits or log.
+const passThrough = `
+import { createServer, request, Agent } from 'node:http';
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+const server = createServer((req, res) => {
+  const chunks = [];
+  req.on('data', (c) => chunks.push(c));
+  req.on('end', () => {
+    const raw = Buffer.concat(chunks);
+    const out = request({ host: '127.0.0.1', port: Number(process.env.UPSTREAM_PORT), path: '/chat/completions', method: 'POST', agent,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': raw.length } }, (inc) => {
+      const parts = [];
+      inc.on('data', (c) => parts.push(c));
+      inc.on('end', () => { const b = Buffer.concat(parts); res.writeHead(inc.statusCode, { 'Content-Type': 'application/json', 'Content-Length': b.length }).end(b); });
+    });
+    out.end(raw);
   });
+});
+server.listen(0, '127.0.0.1', () => console.log('listening on ' + server.address().port));
+`;
+
+// Each process writes its output to a file, as a deployed relay writes its
+// log, so reading the log costs the load client nothing. The heap probe
+// answers on stderr.
+const logDir = mkdtempSync(join(tmpdir(), 'relay-bench-'));
+let started = 0;
+
+async function startProcess(args, env, pattern) {
+  started += 1;
+  const logFile = join(logDir, `${started}.log`);
+  const out = openSync(logFile, 'w');
+  const child = spawn(process.execPath, args, { cwd: root, env: { PATH: process.env.PATH, ...env }, stdio: ['ignore', out, 'pipe'] });
+  closeSync(out);
+  const waiting = [];
+  let errors = '';
+  child.stderr.on('data', (more) => {
+    errors = (errors + more.toString()).slice(-4096);
+    const heap = /heap (\d+)\n/.exec(errors);
+    if (heap && waiting.length) {
+      errors = errors.slice(heap.index + heap[0].length);
+      waiting.shift()(Number(heap[1]) / 1024 / 1024);
+    }
+  });
+  const heapMb = () =>
+    new Promise((done) => {
+      waiting.push(done);
+      child.kill('SIGUSR2');
+    });
+  for (let waited = 0; waited < 10_000; waited += 20) {
+    const match = pattern.exec(readFileSync(logFile, 'utf8'));
+    if (match) return { child, port: Number(match[1]), heapMb };
+    if (child.exitCode !== null) break;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  throw new Error(`process did not start: ${readFileSync(logFile, 'utf8')} ${errors}`);
 }
 
 /** Resident memory of a process, in MB (Linux). */
@@ -122,6 +148,7 @@ const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor(
 const fmt = (n) => n.toFixed(2);
 
 const upstream = await startProcess(['--input-type=module', '-e', standIn], {}, /listening on (\d+)/);
+const bare = await startProcess(['--input-type=module', '-e', passThrough], { UPSTREAM_PORT: String(upstream.port) }, /listening on (\d+)/);
 const relay = await startProcess(
   ['--expose-gc', '--import', heapProbe, join(root, 'tools/chat_relay/relay.mjs')],
   {
@@ -137,11 +164,14 @@ const relay = await startProcess(
 try {
   await load(upstream.port, 200);
   await load(relay.port, 200);
+  await load(bare.port, 200);
   const memory = [['after warm-up', rssMb(relay.child.pid), await relay.heapMb()]];
   const direct = [];
   const relayed = [];
+  const passed = [];
   let relayCpu = 0;
   let standInCpu = 0;
+  let bareCpu = 0;
   for (let round = 1; round <= rounds; round += 1) {
     const standInBefore = cpuMs(upstream.child.pid);
     direct.push(...(await load(upstream.port, total)));
@@ -149,6 +179,9 @@ try {
     const cpuBefore = cpuMs(relay.child.pid);
     relayed.push(...(await load(relay.port, total)));
     relayCpu += cpuMs(relay.child.pid) - cpuBefore;
+    const bareBefore = cpuMs(bare.child.pid);
+    passed.push(...(await load(bare.port, total)));
+    bareCpu += cpuMs(bare.child.pid) - bareBefore;
     memory.push([`after round ${round}`, rssMb(relay.child.pid), await relay.heapMb()]);
   }
   // One at a time: the relay's own cost per request, without queueing.
@@ -160,11 +193,16 @@ try {
   };
   const d = summary(direct);
   const r = summary(relayed);
+  const b = summary(passed);
   console.log(`${rounds} rounds of ${total} requests, ${concurrency} at a time, on loopback`);
   console.log(`straight to the stand-in: errors ${d.errors}, p50 ${fmt(d.p50)} ms, p99 ${fmt(d.p99)} ms`);
   console.log(`through the relay:        errors ${r.errors}, p50 ${fmt(r.p50)} ms, p99 ${fmt(r.p99)} ms`);
   console.log(
     `added by the relay: p50 ${fmt(r.p50 - d.p50)} ms (x${fmt(r.p50 / d.p50)}), p99 ${fmt(r.p99 - d.p99)} ms (x${fmt(r.p99 / d.p99)}); goals: 0 errors, p99 added <= 5 ms`,
+  );
+  console.log(
+    `for scale, a bare Node pass-through (no checks, no limit, no log): errors ${b.errors}, p50 ${fmt(b.p50)} ms, p99 ${fmt(b.p99)} ms; ` +
+      `adds p50 ${fmt(b.p50 - d.p50)} ms, p99 ${fmt(b.p99 - d.p99)} ms`,
   );
   const sd = summary(singleDirect);
   const sr = summary(singleRelayed);
@@ -172,7 +210,8 @@ try {
     `one at a time (500 each): straight p50 ${fmt(sd.p50)} ms, relay p50 ${fmt(sr.p50)} ms; added p50 ${fmt(sr.p50 - sd.p50)} ms, p99 ${fmt(sr.p99 - sd.p99)} ms; errors ${sd.errors + sr.errors}`,
   );
   console.log(
-    `CPU time a request under load: relay ${fmt(relayCpu / (rounds * total))} ms, stand-in alone ${fmt(standInCpu / (rounds * total))} ms ` +
+    `CPU time a request under load: relay ${fmt(relayCpu / (rounds * total))} ms, bare pass-through ${fmt(bareCpu / (rounds * total))} ms, ` +
+      `stand-in alone ${fmt(standInCpu / (rounds * total))} ms ` +
       '(each is one thread: at 50 at a time the waiting grows with it)',
   );
   console.log(`relay heap in use after a collection: ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
@@ -182,5 +221,7 @@ try {
   );
 } finally {
   relay.child.kill('SIGTERM');
+  bare.child.kill('SIGTERM');
   upstream.child.kill('SIGTERM');
+  rmSync(logDir, { recursive: true, force: true });
 }
