@@ -11,6 +11,6 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/*', '.e2e-dist/*', 'node_modules/*', 'bench/blank/*', '.scratch/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'dist-android/*', '.e2e-dist/*', 'node_modules/*', 'bench/blank/*', '.scratch/*', 'android/*', 'ios/*'],
   },
 ]);
