@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createServer, request, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { apologyText, buildRequestBody, DeepSeekService, type ChatLine } from '../../src/services/deepseek_service';
@@ -259,10 +259,10 @@ describe('forwarding', () => {
     ['text/plain', { headers: { 'Content-Type': 'text/plain' }, body }, 415],
     ['no content type', { headers: {}, body }, 415],
     ['another charset', { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body }, 415],
-    ['GET', { method: 'GET', headers: {} }, 405],
+    ['GET', { method: 'GET', headers: {}, body: undefined }, 405],
     ['PUT', { method: 'PUT', body }, 405],
     ['another path', { path: '/v1/chat/completions', body }, 404],
-    ['the models list', { method: 'GET', path: '/models', headers: {} }, 404],
+    ['the models list', { method: 'GET', path: '/models', headers: {}, body: undefined }, 404],
     ['a query', { path: '/chat/completions?model=x', body }, 404],
     ['a page of another origin', { headers: { ...json, Origin: 'https://elsewhere.example' }, body }, 403],
   ])('%s is refused and never reaches the service', async (_name, sent, status) => {
@@ -272,6 +272,25 @@ describe('forwarding', () => {
     expect(JSON.parse(answer.body).error.message).toEqual(expect.any(String));
     expect(received).toEqual([]);
     expect(await relay.logged(before)).toEqual([expect.objectContaining({ status, upstream: null })]);
+  });
+
+  test.each([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a bad Content-Length', 'POST /chat/completions HTTP/1.1\r\nHost: x\r\nContent-Length: ten\r\n\r\n', 400],
+    ['headers too large', `POST /chat/completions HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('%s gets %i: answered, logged, never forwarded', async (_name, raw, status) => {
+    const before = relay.sent;
+    relay.sent += 1;
+    const answer = await new Promise<string>((done, fail) => {
+      const socket = connect(Number(new URL(relay.url).port), '127.0.0.1', () => socket.end(raw));
+      let seen = '';
+      socket.on('data', (chunk) => (seen += chunk.toString('latin1')));
+      socket.on('close', () => done(seen));
+      socket.on('error', fail);
+    });
+    expect(answer).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(await relay.logged(before)).toEqual([expect.objectContaining({ status, upstream: null, reason: 'malformed request' })]);
+    expect(received).toEqual([]);
   });
 
   test('one log line per request: time, client, status, duration, upstream status, and no message text', async () => {

@@ -350,6 +350,22 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
   }
 
   const server = createServer({ requestTimeout: 15_000, headersTimeout: 10_000 }, handle);
+  // What Node's parser refuses before it is a request (a malformed request
+  // line or header, headers too large, a client too slow) is answered and
+  // logged here; a client that just hangs up is not worth a line.
+  server.on('clientError', (error, socket) => {
+    const code = String(error.code ?? '');
+    const status =
+      code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code.startsWith('HPE_') ? 400 : 0;
+    if (status) {
+      log(JSON.stringify({ time: new Date().toISOString(), client: plainAddress(socket.remoteAddress), method: null, path: null, status, ms: 0, upstream: null, reason: 'malformed request' }));
+    }
+    if (status && socket.writable) {
+      socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    } else {
+      socket.destroy();
+    }
+  });
 
   function close() {
     stopping = true;
