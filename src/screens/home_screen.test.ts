@@ -1,5 +1,6 @@
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import type { PlatformServices } from '../ports/platform_services';
+import { platformServices as webPlatformServices } from '../ports/platform_services_adapter.web';
 import { AnalyticsService } from '../services/analytics_service';
 import { makeLocale, type Locale } from '../services/locale';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
@@ -157,6 +158,28 @@ describe('HomeScreenState', () => {
     expect(s.crash.reports.map((r) => r.reason)).toEqual([c.reason]);
     expect(s.notices).toEqual([c.notice]);
     expect(s.analytics.events.map((e) => e.name)).toEqual(c.events);
+  });
+
+  describe('sharing in a browser', () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      if (original) Object.defineProperty(globalThis, 'navigator', original);
+    });
+
+    it.each([
+      ['dismissed (AbortError)', 'AbortError', [], []],
+      ['refused (NotAllowedError)', 'NotAllowedError', ['Failed to share app'], ['Could not share app']],
+      ['failing (DataError)', 'DataError', ['Failed to share app'], ['Could not share app']],
+    ])('a share sheet %s', async (_case, name, reasons, notices) => {
+      const share = jest.fn(async () => Promise.reject(new DOMException('The share sheet closed', name)));
+      Object.defineProperty(globalThis, 'navigator', { value: { share }, configurable: true });
+      const s = setUp('en', { share: webPlatformServices.share });
+      await s.state._shareApp();
+      expect(share).toHaveBeenCalledTimes(1);
+      expect(s.crash.reports.map((r) => r.reason)).toEqual(reasons);
+      expect(s.notices).toEqual(notices);
+      expect(captured.lines).toHaveLength(reasons.length);
+    });
   });
 
   it('never lets a failing analytics client reach the user', async () => {

@@ -15,6 +15,13 @@ describe('LanguageService', () => {
     [{ languageCode: 'pt', countryCode: 'BR' }, { languageCode: 'pt', countryCode: 'BR' }],
     [{ languageCode: 'iw' }, { languageCode: 'he' }],
     [{ languageCode: 'my', countryCode: 'BU' }, { languageCode: 'my', countryCode: 'MM' }],
+    [{ languageCode: 'in' }, { languageCode: 'id' }],
+    [{ languageCode: 'mo', countryCode: 'ZR' }, { languageCode: 'ro', countryCode: 'CD' }],
+    // Current in the registry (only CLDR aliases it), so kept as stored.
+    [{ languageCode: 'tl' }, { languageCode: 'tl' }],
+    [{ languageCode: 'tl', countryCode: 'PH' }, { languageCode: 'tl', countryCode: 'PH' }],
+    // Names of the lookup table's own machinery are plain codes too.
+    [{ languageCode: 'constructor', countryCode: 'toString' }, { languageCode: 'constructor', countryCode: 'toString' }],
   ])('restores %j as %j', async (stored, expected) => {
     expect(await LanguageService._internal(new MemoryPreferences(stored)).getLocale()).toEqual(expected);
   });
