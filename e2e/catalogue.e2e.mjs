@@ -177,6 +177,21 @@ test('back to home and Start again makes a new request; a covering screen does n
   await context.close();
 });
 
+test('a document the server lets browsers cache for an hour is still fetched anew on every opening', async () => {
+  answer = (req) => ({
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'public, max-age=3600' },
+    body: sampleDocument(`http://${req.headers.host}`),
+  });
+  const { page, context } = await openList();
+  await cardsBuilt(page, 6);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('start-button').click();
+  await cardsBuilt(page, 6);
+  assert.equal(requests, 2);
+  await context.close();
+});
+
 test('a long name wraps; labels stay on one line, cut with an ellipsis in a narrow bar', async () => {
   const long = 'Maximiliana Esperanza Ottoline Van der Berghe-Castellanos';
   answer = (req) => json(sampleDocument(`http://${req.headers.host}`).replace('"Zoë Marchetti"', JSON.stringify(long)));

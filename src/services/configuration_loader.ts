@@ -1,6 +1,7 @@
 import { Configuration } from '../models/configuration';
 import { AppException, errorText } from './log';
 import { decodeBody } from './http_body';
+import { uncachedGet } from './http_cache';
 
 // One GET of the configuration document and its reading, with every failure
 // wrapped once as "Failed to load configuration: " + the failure's text. Kept
@@ -25,7 +26,7 @@ export interface HttpGet {
 /** HTTP GET through the platform's fetch (browsers, React Native, Node). */
 export const fetchHttpGet: HttpGet = {
   async get(url, { signal } = {}) {
-    const response = await fetch(url, signal ? { signal } : undefined);
+    const response = await fetch(url, { ...uncachedGet, ...(signal ? { signal } : {}) });
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
