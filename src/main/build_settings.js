@@ -45,6 +45,16 @@ function checkHttpUrl(name, value) {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`${name} must be an http or https address`);
   }
+  return url;
+}
+
+// The configuration server's documents live under the path /api; the app
+// appends "/configuration?artistId=..." to this base as it is.
+function checkConfigBaseUrl(name, value) {
+  const url = checkHttpUrl(name, value);
+  if (url.pathname !== '/api' || url.search !== '' || url.hash !== '' || value.includes('?') || value.includes('#')) {
+    throw new Error(`${name} must be an address whose path is /api (like https://config.example/api), not ${JSON.stringify(value)}`);
+  }
 }
 
 function checkReleaseAddress(name, value) {
@@ -73,7 +83,7 @@ function readBuildSettings(env) {
   }
   out.configBaseUrl = out.configBaseUrl.replace(/\/+$/, '');
   out.chatBaseUrl = out.chatBaseUrl.replace(/\/+$/, '');
-  if (out.configBaseUrl !== '') checkHttpUrl('APP_CONFIG_BASE_URL', out.configBaseUrl);
+  if (out.configBaseUrl !== '') checkConfigBaseUrl('APP_CONFIG_BASE_URL', out.configBaseUrl);
   checkHttpUrl('APP_CHAT_BASE_URL', out.chatBaseUrl);
   if (isReleaseBuild(env)) {
     if (out.configBaseUrl !== '') checkReleaseAddress('APP_CONFIG_BASE_URL', out.configBaseUrl);

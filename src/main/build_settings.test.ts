@@ -33,6 +33,11 @@ describe('build settings', () => {
 
   it.each([
     [{ APP_CONFIG_BASE_URL: 'config.example/api' }, /APP_CONFIG_BASE_URL is not an address/],
+    [{ APP_CONFIG_BASE_URL: 'https://config.example' }, /APP_CONFIG_BASE_URL must be an address whose path is \/api/],
+    [{ APP_CONFIG_BASE_URL: 'https://config.example/v2/api' }, /APP_CONFIG_BASE_URL must be an address whose path is \/api/],
+    [{ APP_CONFIG_BASE_URL: 'https://config.example/apis' }, /APP_CONFIG_BASE_URL must be an address whose path is \/api/],
+    [{ APP_CONFIG_BASE_URL: 'https://config.example/api?key=1' }, /APP_CONFIG_BASE_URL must be an address whose path is \/api/],
+    [{ APP_CONFIG_BASE_URL: 'ftp://config.example/api' }, /APP_CONFIG_BASE_URL must be an http or https address/],
     [{ APP_CHAT_BASE_URL: 'file:///etc/passwd' }, /APP_CHAT_BASE_URL must be an http or https address/],
     [{ APP_STORE_WEB_HOST: 'evil.example/path?x=' }, /APP_STORE_WEB_HOST must be a host name/],
     [{ APP_ANDROID_PACKAGE: 'not a package' }, /APP_ANDROID_PACKAGE must be a Java package name/],
@@ -56,6 +61,13 @@ describe('build settings', () => {
     (address) => {
       const env = { NODE_ENV: 'production', APP_CONFIG_BASE_URL: address, APP_CHAT_BASE_URL: address };
       expect(readBuildSettings(env)).toMatchObject({ configBaseUrl: address, chatBaseUrl: address });
+    },
+  );
+
+  it.each(['http://127.0.0.1:8080/api', 'https://config.example/api', 'https://config.example/api/'])(
+    'takes %s as the configuration base',
+    (address) => {
+      expect(readBuildSettings({ APP_CONFIG_BASE_URL: address }).configBaseUrl).toBe(address.replace(/\/$/, ''));
     },
   );
 
