@@ -78,8 +78,7 @@ function shownLines(page) {
       const text = row.querySelector('[data-testid="chat-bubble"] div')?.textContent ?? '';
       return `${who}: ${text}`;
     });
-    // The list is drawn newest first (inverted).
-    return lines.reverse();
+    return lines;
   });
 }
 
@@ -141,6 +140,62 @@ test('a line gets "typing..." and a reply, both kept across a reload and only fo
   assert.equal(await page.getByText('Olá, tudo bem?', { exact: true }).count(), 0);
 
   for (const line of lines) assert.ok(!line.includes(chatApiKey), `the key was printed: ${line}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** Where the message area and the chat rows sit on screen, in document order. */
+function listGeometry(page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="chat-list"]');
+    const area = list.getBoundingClientRect();
+    const rows = [...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]')];
+    return {
+      area: { top: area.top, bottom: area.bottom },
+      rows: rows.map((row) => {
+        const box = row.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, text: row.querySelector('[data-testid="chat-bubble"] div')?.textContent };
+      }),
+    };
+  });
+}
+
+test('a short conversation starts at the top; a long one opens at its last line, built lazily, read oldest first', async () => {
+  const { page, errors, context } = await openPhonePage(browser, app.url);
+  await openChat(page, 'Amaia Lúcio');
+  const input = page.getByTestId('chat-input');
+  await input.fill('first line');
+  await input.press('Enter');
+  await page.getByText('hello from the stand-in', { exact: true }).waitFor({ timeout: 15_000 });
+  let shown = await listGeometry(page);
+  assert.equal(shown.rows[0].text, 'first line');
+  assert.ok(shown.rows[0].top - shown.area.top < 40, `the first line is at the top: ${JSON.stringify(shown)}`);
+
+  const count = 120;
+  for (let i = 1; i <= count; i += 1) {
+    await input.fill(`line ${i}`);
+    await input.press('Enter');
+  }
+  await page.getByText(`line ${count}`, { exact: true }).waitFor();
+  // Every reply in (replies come after each typing delay), the list at its end.
+  await page.getByTestId('chat-typing').waitFor({ state: 'detached', timeout: 15_000 });
+  await page.waitForTimeout(800);
+  const lastLine = (await listGeometry(page)).rows.at(-1).text;
+
+  await page.goto(app.url);
+  await openChat(page, 'Amaia Lúcio');
+  await page.getByText('hello from the stand-in', { exact: true }).last().waitFor();
+  await page.waitForTimeout(600);
+  shown = await listGeometry(page);
+  const last = shown.rows.at(-1);
+  assert.equal(last.text, lastLine);
+  assert.ok(last.bottom <= shown.area.bottom + 1 && last.bottom > shown.area.top, `the last line is in view: ${JSON.stringify(last)}`);
+  // Built lazily: not all 123 lines are in the page.
+  assert.ok(shown.rows.length < count + 3, `rows built: ${shown.rows.length}`);
+  // In the page (and so to a screen reader) the lines run oldest first.
+  const texts = shown.rows.map((r) => r.text);
+  const numbers = texts.filter((t) => t.startsWith('line ')).map((t) => Number(t.slice(5)));
+  assert.deepEqual(numbers, [...numbers].sort((a, b) => a - b));
   assert.deepEqual(errors, []);
   await context.close();
 });

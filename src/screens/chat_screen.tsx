@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -91,22 +91,35 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
       }),
   );
 
+  // The list runs oldest first, top to bottom, as it is read (a screen reader
+  // too). It sticks to its end while it is there: the first lines of a long
+  // conversation open at the last one, and cells measured as they are built
+  // lazily do not move it away; once the user scrolls up it stays put.
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  const offsetRef = useRef(0);
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0, atEnd: true });
+  const endOffset = () => Math.max(0, metrics.current.content - metrics.current.viewport);
+  const keepAtEnd = () => {
+    if (metrics.current.atEnd && endOffset() > 0) listRef.current?.scrollToOffset({ offset: endOffset(), animated: false });
+  };
   useEffect(() => {
     let frame: number | null = null;
     const scroller: ChatScroller = {
       isOnScreen: () => listRef.current !== null,
       animateToEnd: (durationMs) => {
-        // The list is inverted: its end, the newest line, is at offset 0.
-        const from = offsetRef.current;
+        const from = metrics.current.offset;
         if (frame !== null) cancelAnimationFrame(frame);
-        if (from <= 0) return;
         const started = Date.now();
         const step = () => {
           const t = Math.min(1, (Date.now() - started) / durationMs);
-          listRef.current?.scrollToOffset({ offset: from * (1 - easeOut(t)), animated: false });
-          frame = t < 1 ? requestAnimationFrame(step) : null;
+          const to = endOffset();
+          if (t < 1) {
+            listRef.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
+            frame = requestAnimationFrame(step);
+          } else {
+            frame = null;
+            metrics.current.atEnd = true;
+            listRef.current?.scrollToOffset({ offset: endOffset(), animated: false });
+          }
         };
         frame = requestAnimationFrame(step);
       },
@@ -118,7 +131,6 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
     };
   }, [state]);
 
-  const newestFirst = useMemo(() => [...state.messages].reverse(), [state.messages]);
   const picture = state._getImageProvider();
   const onImageError = state.onImageError;
   const renderItem: ListRenderItem<ChatMessage> = ({ item }) => (
@@ -169,13 +181,26 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
           <FlatList
             ref={listRef}
             testID="chat-list"
-            data={newestFirst}
-            inverted
+            data={state.messages}
             renderItem={renderItem}
-            keyExtractor={(_item, index) => String(newestFirst.length - 1 - index)}
+            keyExtractor={(_item, index) => String(index)}
             contentContainerStyle={styles.listContent}
+            onLayout={(event) => {
+              metrics.current.viewport = event.nativeEvent.layout.height;
+              keepAtEnd();
+            }}
+            onContentSizeChange={(_width, height) => {
+              metrics.current.content = height;
+              keepAtEnd();
+            }}
             onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-              offsetRef.current = event.nativeEvent.contentOffset.y;
+              // Only the user scrolls the list up; lines measured below it as
+              // they are built make it longer but do not move it.
+              const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+              const m = metrics.current;
+              if (contentOffset.y < m.offset - 1) m.atEnd = false;
+              if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 2) m.atEnd = true;
+              m.offset = contentOffset.y;
             }}
             scrollEventThrottle={16}
             initialNumToRender={15}
