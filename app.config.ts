@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './src/main/build_settings';
+import { readBuildSettings } from './src/config/build_settings';
 
 // Everything a build needs. Firebase's native plugins are added only when a
 // services file is configured, so the app builds and runs without credentials

@@ -4,7 +4,7 @@ const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { readBuildSettings } = require('./src/main/build_settings');
+const { readBuildSettings } = require('./src/config/build_settings');
 
 const config = getDefaultConfig(__dirname);
 

@@ -21,7 +21,7 @@ const settleMs = 1500;
 const { ChatDatabase } = await import('../src/services/chat_database_core.ts');
 const { NodeChatFiles } = await import('../src/ports/chat_files_node.ts');
 const { chatMessage } = await import('../src/models/chat_message.ts');
-const { setDebugSink } = await import('../src/services/log.ts');
+const { setDebugSink } = await import('../src/core/log.ts');
 
 const long = { name: 'Kofi Brandt', chatId: 2002, count: 10_000 };
 const short = { name: 'Noor Tavish', chatId: 2006, count: 10 };

@@ -21,7 +21,7 @@ const { ChatMessageAdapter } = require('../src/models/chat_message.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
 const { AdapterRegistry, BoxWriter } = require('../src/services/box_binary.ts');
 const { ChatDatabase } = require('../src/services/chat_database_core.ts');
-const { setDebugSink } = require('../src/services/log.ts');
+const { setDebugSink } = require('../src/core/log.ts');
 
 const LINES = 100_000;
 // This machine is shared and its speed drifts: a few warm-up rounds and the

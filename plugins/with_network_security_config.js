@@ -7,7 +7,7 @@ const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const { clearTextHosts } = require('../src/main/build_settings');
+const { clearTextHosts } = require('../src/config/build_settings');
 
 const resourceName = 'network_security_config';
 

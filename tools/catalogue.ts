@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { Configuration } from '../src/models/configuration';
 import { configurationFailurePrefix, failureText, loadConfigurations } from '../src/services/configuration_loader';
 import { decodeBytes } from '../src/services/http_body';
-import { AppException } from '../src/services/log';
+import { AppException } from '../src/core/errors';
 
 const usage = 'usage: npm run catalogue -- check <file-or-url>';
 

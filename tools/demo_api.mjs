@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { fileUnder, sendFile } from './demo_server.mjs';
+import { fileUnder, sendFile } from './demo_files.mjs';
 
 const sampleDir = resolve(fileURLToPath(new URL('../sample', import.meta.url)));
 const mediaDir = join(sampleDir, 'media');

@@ -17,7 +17,7 @@ import { NodeChatFiles } from '../src/ports/chat_files_node';
 import { AdapterRegistry } from '../src/services/box_binary';
 import { BOX_FILE_EXTENSION, readBoxBytes, type Damage, type FrameError } from '../src/services/box_store';
 import { ChatDatabase } from '../src/services/chat_database_core';
-import { errorText } from '../src/services/log';
+import { errorText } from '../src/core/errors';
 
 const USAGE = `usage:
   npm run history -- dump <file>

@@ -1,5 +1,5 @@
 import { AppLocalizations, appLocalizationKeys, lookupAppLocalizations } from './app_localizations';
-import { makeLocale } from '../services/locale';
+import { makeLocale } from '../core/locale';
 
 const table: Record<(typeof appLocalizationKeys)[number], [en: string, es: string, pt: string, ar: string]> = {
   appTitle: ['ORVEL Fake Video Call', 'Llamada de Video Falsa de ORVEL', 'Chamada de Vídeo Falsa do ORVEL', 'مكالمة فيديو وهمية مع زيفو'],

@@ -2,7 +2,7 @@ import { AppLocalizationsAr } from './app_localizations_ar';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
 import { AppLocalizationsPt } from './app_localizations_pt';
-import type { Locale } from '../services/locale';
+import type { Locale } from '../core/locale';
 
 /** Hands the catalogue to the localization providers of the app root. */
 export class AppLocalizationsDelegate {

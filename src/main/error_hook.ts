@@ -1,4 +1,5 @@
-import { debugPrint, errorText, stackText } from '../services/log';
+import { errorText, stackText } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 // Errors the toolkit itself catches (render, layout, input handling) are
 // printed, then handed to the fatal handler once start-up has installed one.

@@ -1,6 +1,6 @@
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
 import type { CloudApp } from '../ports/cloud';
-import { cloudState } from './cloud_state';
+import { cloudState } from '../config/cloud_state';
 import { reportToolkitError, setFatalErrorHandler } from './error_hook';
 import { main, type StartupPorts } from './main';
 

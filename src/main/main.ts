@@ -2,8 +2,9 @@ import { cloudApp as defaultCloudApp } from '../ports/cloud_app';
 import type { CloudApp } from '../ports/cloud';
 import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler';
 import { lockPortrait as defaultLockPortrait } from '../ports/orientation';
-import { debugPrint, errorText, stackText } from '../services/log';
-import { cloudState } from './cloud_state';
+import { errorText, stackText } from '../core/errors';
+import { debugPrint } from '../core/log';
+import { cloudState } from '../config/cloud_state';
 import { setFatalErrorHandler, reportToolkitError } from './error_hook';
 
 export type StartupPorts = {

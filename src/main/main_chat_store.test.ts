@@ -2,7 +2,7 @@ import type { CloudApp } from '../ports/cloud';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
-import { cloudState } from './cloud_state';
+import { cloudState } from '../config/cloud_state';
 import { setFatalErrorHandler } from './error_hook';
 import { main } from './main';
 

@@ -8,17 +8,18 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { AnalyticsService, unawaited } from '../services/analytics_service';
+import { unawaited , debugPrint } from '../core/log';
+import { AnalyticsService } from '../services/analytics_service';
 import { LanguageService } from '../services/language_service';
-import { english, isRightToLeft, type Locale } from '../services/locale';
-import { debugPrint, errorText } from '../services/log';
+import { english, isRightToLeft, type Locale } from '../core/locale';
+import { errorText } from '../core/errors';
 import { ErrorBoundary } from './error_boundary';
-import { LocaleProvider } from './localizations';
+import { LocaleProvider } from '../config/localizations';
 import { firstRouteName, linking } from './linking';
 import { AppNavigator } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
-import { appColors, poppins } from './theme';
+import { appColors, poppins } from '../config/theme';
 
 export const appTitle = 'ORVEL Fake Video Call';
 

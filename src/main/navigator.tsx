@@ -3,8 +3,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { HomeScreen } from '../screens/home_screen';
-import type { Locale } from '../services/locale';
-import { debugPrint, errorText } from '../services/log';
+import type { Locale } from '../core/locale';
+import { errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 import { shelvedCelebrity } from '../screens/celebrity_shelf';
 import type { CallParams, RootStackParamList } from './routes';
 

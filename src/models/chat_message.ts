@@ -1,6 +1,6 @@
 // One chat line, and its codec for the history file.
 import { BoxDateTime, type BoxReader, type BoxWriter, type TypeAdapter } from '../services/box_binary';
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 
 /** One chat line. Immutable: build it with `chatMessage(...)` or as a literal. */
 export interface ChatMessage {

@@ -1,4 +1,4 @@
-import { JsonNumber, JsonObject } from '../services/json_reader';
+import { JsonNumber, JsonObject } from '../core/json_reader';
 import { Configuration, Video } from './configuration';
 
 // Documents are written as raw JSON text so that lexemes such as 4.0, 4e0 or

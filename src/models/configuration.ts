@@ -1,6 +1,6 @@
+import { FormatException } from '../core/errors';
 import {
   describeJson,
-  FormatException,
   isJsonObject,
   JsonNumber,
   JsonObject,
@@ -8,7 +8,7 @@ import {
   quoted,
   readJson,
   type JsonValue,
-} from '../services/json_reader';
+} from '../core/json_reader';
 
 // The configuration document: a JSON array of configuration objects, each with
 // its artist, its celebrities (videos) and app-wide settings. Every listed key

@@ -2,7 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Camera, type CameraDevice, type CameraDeviceFormat } from 'react-native-vision-camera';
 
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode } from './camera';
 
 // Android: react-native-vision-camera, which lists every camera with its name

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode, LensDirection } from './camera';
 
 // Web: getUserMedia and enumerateDevices. The lens direction comes from the

@@ -1,6 +1,6 @@
 // The chat history's files in memory, for tests of the screens that use the
 // store. `failWrites` makes every write store part of its bytes and then fail.
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
 
 export class MemoryChatFiles implements ChatFilePort {

@@ -18,7 +18,7 @@ import { closeSync, openSync } from 'node:fs';
 import { mkdir, open, readFile, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
 
 const GUARD_STALE_MS = 5_000;

@@ -1,4 +1,4 @@
-import { debugPrint } from '../services/log';
+import { debugPrint } from '../core/log';
 
 // The cloud services the app reports to: analytics events and crash reports.
 export type EventParameters = Readonly<Record<string, string>>;

@@ -5,10 +5,10 @@
 import Promise8 from 'promise/setimmediate/es6-extensions';
 import { TurboModuleRegistry } from 'react-native';
 
-import { cloudState } from '../main/cloud_state';
+import { cloudState } from '../config/cloud_state';
 import { setFatalErrorHandler } from '../main/error_hook';
 import type { main as mainType } from '../main/main';
-import { settings } from '../main/settings';
+import { settings } from '../config/settings';
 import { captureDebugLines } from '../test_utils/fakes';
 import type * as CloudAppModule from './cloud_app';
 import { installGlobalErrorHandler } from './global_error_handler';

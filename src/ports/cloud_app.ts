@@ -8,8 +8,8 @@ import {
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
-import { settings } from '../main/settings';
-import { AppException } from '../services/log';
+import { settings } from '../config/settings';
+import { AppException } from '../core/errors';
 import type { AnalyticsClient, CloudApp, CrashClient } from './cloud';
 import { withoutLibraryHooks } from './crash_library_hooks';
 

@@ -1,4 +1,4 @@
-import { AppException } from '../services/log';
+import { AppException } from '../core/errors';
 import type { CloudApp } from './cloud';
 
 // Android builds without a Firebase file: metro.config.js bundles this module

@@ -1,6 +1,7 @@
 import rejectionTracking from 'promise/setimmediate/rejection-tracking';
 
-import { debugPrint, errorText } from '../services/log';
+import { errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 // @react-native-firebase/crashlytics installs two hooks of its own when its
 // module is created: a global error handler (fatal reports, an extra

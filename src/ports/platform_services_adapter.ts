@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { Linking, Share } from 'react-native';
 
-import { settings } from '../main/settings';
+import { settings } from '../config/settings';
 import type { PlatformServices } from './platform_services';
 
 // Android: package information from the installed app, intents for the rest.

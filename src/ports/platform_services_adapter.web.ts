@@ -1,5 +1,5 @@
-import { settings } from '../main/settings';
-import { AppException } from '../services/log';
+import { settings } from '../config/settings';
+import { AppException } from '../core/errors';
 import type { PlatformServices } from './platform_services';
 
 // Web: the package information comes from the build settings; links open in a

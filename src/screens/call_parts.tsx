@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { poppins } from '../main/theme';
+import { poppins } from '../config/theme';
 import { Icon, type IconName } from '../ui/icons';
 
 // Pieces both call screens share: the running time and the round control button.

@@ -1,7 +1,8 @@
 import type { CameraDescription, CameraHandle, CameraService, LensDirection } from '../ports/camera';
 import { selfViewSettings } from '../ports/camera';
 import type { PermissionService } from '../ports/permissions';
-import { AppException, debugPrint, errorText } from '../services/log';
+import { AppException, errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 import { ScreenState } from '../ui/screen_state';
 
 export const permissionWaitMs = 1000;

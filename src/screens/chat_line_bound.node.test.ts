@@ -8,7 +8,7 @@ import type { Video } from '../models/configuration';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { ChatDatabase } from '../services/chat_database_core';
 import { apologyText, DeepSeekService, utf8Length } from '../services/deepseek_service';
-import { setDebugSink } from '../services/log';
+import { setDebugSink } from '../core/log';
 import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
 
 // No line the chat stores is larger than 256 KB of UTF-8: the chat with the

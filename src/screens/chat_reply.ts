@@ -1,6 +1,7 @@
 import type { RandomSource } from '../ports/clock';
 import type { ChatLine } from '../services/deepseek_service';
-import { AppException, debugPrint, errorText } from '../services/log';
+import { AppException, errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 // The chat screen's front to the reply generator: a reply within 10 seconds,
 // or a short filler when the service is slower than that.

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
-import { setDebugSink } from '../services/log';
+import { setDebugSink } from '../core/log';
 import { builtInPortrait } from './chat_images';
 import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
 import type { ChatStore } from './chat_screen_state';

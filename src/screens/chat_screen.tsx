@@ -19,7 +19,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/routes';
-import { poppins } from '../main/theme';
+import { poppins } from '../config/theme';
 import type { ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
 import { mathRandom, systemClock } from '../ports/clock';

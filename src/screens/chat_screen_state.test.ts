@@ -3,7 +3,7 @@ import type { Video } from '../models/configuration';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database_core';
 import type { ChatLine } from '../services/deepseek_service';
-import { setDebugSink } from '../services/log';
+import { setDebugSink } from '../core/log';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
 import { ChatScreenState, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';

@@ -2,7 +2,7 @@ import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import type { PlatformServices } from '../ports/platform_services';
 import { platformServices as webPlatformServices } from '../ports/platform_services_adapter.web';
 import { AnalyticsService } from '../services/analytics_service';
-import { makeLocale, type Locale } from '../services/locale';
+import { makeLocale, type Locale } from '../core/locale';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
 import { HomeScreenState } from './home_screen';
 

@@ -6,15 +6,16 @@ import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, Vi
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
-import { useAppLocalizations, useIsRightToLeft } from '../main/localizations';
+import { useAppLocalizations, useIsRightToLeft } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
-import { appDetailsAddressBase, developerPageAddress } from '../main/settings';
-import { poppins } from '../main/theme';
+import { appDetailsAddressBase, developerPageAddress } from '../config/settings';
+import { poppins } from '../config/theme';
 import type { PlatformServices } from '../ports/platform_services';
 import { platformServices as defaultPlatformServices } from '../ports/platform_services_adapter';
-import { AnalyticsService, unawaited } from '../services/analytics_service';
-import type { Locale } from '../services/locale';
-import { AppException, debugPrint, errorText } from '../services/log';
+import { unawaited , debugPrint } from '../core/log';
+import { AnalyticsService } from '../services/analytics_service';
+import type { Locale } from '../core/locale';
+import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../ui/notice';
 import { ScreenState, useLatest, useScreenState } from '../ui/screen_state';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { LocaleProvider } from '../main/localizations';
-import { makeLocale, type Locale } from '../services/locale';
+import { LocaleProvider } from '../config/localizations';
+import { makeLocale, type Locale } from '../core/locale';
 import { dialogOpeningMs } from '../ui/app_dialog';
 import { LanguageDialog } from './language_dialog';
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppLocalizations } from '../main/localizations';
-import { appColors, poppins } from '../main/theme';
+import { useAppLocalizations } from '../config/localizations';
+import { appColors, poppins } from '../config/theme';
 import { LanguageService } from '../services/language_service';
-import { makeLocale, type Locale } from '../services/locale';
+import { makeLocale, type Locale } from '../core/locale';
 import { AppDialog } from '../ui/app_dialog';
 
 export type LanguageDialogProps = {

@@ -4,7 +4,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/routes';
-import { poppins } from '../main/theme';
+import { poppins } from '../config/theme';
 import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';

@@ -5,12 +5,12 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { LocaleProvider } from '../main/localizations';
+import { LocaleProvider } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
 import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
-import { makeLocale } from '../services/locale';
+import { makeLocale } from '../core/locale';
 import { shelvedCelebrity } from './celebrity_shelf';
 import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
 

@@ -5,12 +5,12 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
-import { useAppLocalizations } from '../main/localizations';
+import { useAppLocalizations } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
-import { poppins } from '../main/theme';
+import { poppins } from '../config/theme';
 import type { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
-import { errorText } from '../services/log';
+import { errorText } from '../core/errors';
 import { AppDialog } from '../ui/app_dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { ScreenState, useScreenState } from '../ui/screen_state';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/routes';
-import { poppins } from '../main/theme';
+import { poppins } from '../config/theme';
 import { mathRandom, type RandomSource } from '../ports/clock';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';

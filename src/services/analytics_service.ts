@@ -6,8 +6,7 @@ import {
   type CrashClient,
   type EventParameters,
 } from '../ports/cloud';
-import { cloudState } from '../main/cloud_state';
-import { debugPrint, errorText } from './log';
+import { cloudState } from '../config/cloud_state';
 
 /**
  * The gateway for analytics events and non-fatal crash reports. One shared
@@ -55,14 +54,4 @@ export class AnalyticsService {
   async logLanguageChanged(languageCode: string): Promise<void> {
     await this.logEvent('language_changed', { language: languageCode });
   }
-}
-
-/**
- * Starts an analytics call without waiting for it. A failure of the client
- * ends on the console, never with the user.
- */
-export function unawaited(operation: Promise<unknown>): void {
-  operation.catch((error: unknown) => {
-    debugPrint(`Unhandled error: ${errorText(error)}`);
-  });
 }

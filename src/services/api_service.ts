@@ -1,4 +1,4 @@
-import { settings } from '../main/settings';
+import { settings } from '../config/settings';
 import type { Configuration, Video } from '../models/configuration';
 import { configurationTimeoutMs, fetchHttpGet, loadConfigurations, type HttpGet } from './configuration_loader';
 

@@ -1,7 +1,7 @@
 // The byte-level pieces of the history file: little-endian numbers, the value
 // tags with their encodings, strict UTF-8 and the CRC-32 that guards a frame.
 // Nothing here touches a file.
-import { AppException } from './log';
+import { AppException } from '../core/errors';
 
 /** Value tags the store reads and writes. Tags 0 to 31 are the store's own kinds. */
 export const ValueTag = {

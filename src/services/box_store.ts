@@ -13,7 +13,8 @@ import {
   ValueTag,
 } from './box_binary';
 import { type Damage, scanFrames, type ScanResult } from './box_scan';
-import { AppException, debugPrint } from './log';
+import { AppException } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 export { checkFrame, scanFrames, type Damage, type DamageKind, type ScanResult } from './box_scan';
 

@@ -4,7 +4,8 @@
 import { ChatMessageAdapter, chatMessage, type ChatMessage } from '../models/chat_message';
 import type { ChatFilePort } from '../ports/chat_file_port';
 import { type Box, BoxStore } from './box_store';
-import { AppException, debugPrint, errorText } from './log';
+import { AppException, errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 export const CHAT_BOX_NAME = 'chat_messages';
 

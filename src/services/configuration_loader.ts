@@ -1,5 +1,5 @@
 import { Configuration } from '../models/configuration';
-import { AppException, errorText } from './log';
+import { AppException, errorText } from '../core/errors';
 import { decodeBody } from './http_body';
 import { uncachedGet } from './http_cache';
 

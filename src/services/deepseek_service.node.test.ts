@@ -12,7 +12,7 @@ import {
   personaInstruction,
   type ChatLine,
 } from './deepseek_service';
-import { setDebugSink } from './log';
+import { setDebugSink } from '../core/log';
 
 // The reply generator against a real HTTP server on the loopback interface
 // that records every request it receives.
@@ -107,7 +107,7 @@ describe('the persona instruction', () => {
 
 describe('the shared instance', () => {
   it('is made once, from the settings', () => {
-    const { settings } = jest.requireActual<typeof import('../main/settings')>('../main/settings');
+    const { settings } = jest.requireActual<typeof import('../config/settings')>('../config/settings');
     const shared = DeepSeekService.instance;
     expect(DeepSeekService.instance).toBe(shared);
     expect(shared.url).toBe(`${settings.chatBaseUrl}/chat/completions`);

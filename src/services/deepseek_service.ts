@@ -1,7 +1,8 @@
-import { settings } from '../main/settings';
+import { settings } from '../config/settings';
 import { decodeBody } from './http_body';
-import { readJson } from './json_reader';
-import { AppException, debugPrint, errorText } from './log';
+import { readJson } from '../core/json_reader';
+import { AppException, errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 
 // The celebrity's side of a chat: the recent conversation, headed by the
 // persona instruction, goes to a chat-completions service and the first

@@ -8,19 +8,12 @@
 // platform's decoder treats both labels as windows-1252 (0x80-0x9F become
 // other characters), and Expo's native decoder knows UTF-8 only.
 
+import { FormatException } from '../core/errors';
+
 export type BodyCharset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
 
 /** A body that is not valid text in its character set. */
-export class BodyDecodingError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
+export class BodyDecodingError extends FormatException {}
 
 // Registered names and aliases (IANA character-sets registry), lower case.
 const charsetAliases: ReadonlyMap<string, BodyCharset> = new Map<string, BodyCharset>([

@@ -1,6 +1,6 @@
 import { MemoryPreferences } from '../test_utils/fakes';
 import { LanguageService } from './language_service';
-import { makeLocale } from './locale';
+import { makeLocale } from '../core/locale';
 
 describe('LanguageService', () => {
   it('is English with nothing stored, and ignores a country without a language', async () => {

@@ -1,5 +1,5 @@
 import { asyncStoragePreferences, type Preferences } from '../ports/preferences';
-import { english, makeLocale, type Locale } from './locale';
+import { english, makeLocale, type Locale } from '../core/locale';
 
 const languageCodeKey = 'languageCode';
 const countryCodeKey = 'countryCode';

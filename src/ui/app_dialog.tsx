@@ -1,8 +1,8 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useIsRightToLeft } from '../main/localizations';
-import { appColors, colorScheme, poppins } from '../main/theme';
+import { useIsRightToLeft } from '../config/localizations';
+import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
 
 /**

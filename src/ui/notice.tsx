@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colorScheme, poppins } from '../main/theme';
+import { colorScheme, poppins } from '../config/theme';
 
 export const noticeDurationMs = 2000;
 

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsRightToLeft } from '../main/localizations';
-import { appColors, poppins } from '../main/theme';
+import { useIsRightToLeft } from '../config/localizations';
+import { appColors, poppins } from '../config/theme';
 
 export type TitleBarProps = {
   title: string;

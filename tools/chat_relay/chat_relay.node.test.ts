@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { apologyText, buildRequestBody, DeepSeekService, type ChatLine } from '../../src/services/deepseek_service';
-import { setDebugSink } from '../../src/services/log';
+import { setDebugSink } from '../../src/core/log';
 
 // The relay run as the real program (`npm run relay`), in front of a
 // stand-in chat service on the loopback interface that records every request

@@ -7,17 +7,8 @@
 // "__proto__" are ordinary keys); a repeated key keeps its last value, as
 // JSON.parse does.
 
-/** A fault in the text or the shape of a document. Its text is "FormatException: " + message. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
+import { FormatException } from './errors';
 
-  override toString(): string {
-    return `FormatException: ${this.message}`;
-  }
-}
 
 /** A JSON number that is not a short integer, as written in the text. */
 export class JsonNumber {

@@ -1,20 +1,4 @@
-// The app's debug console: plain lines, no levels, no time stamps.
-// Everything the app prints goes through debugPrint so tests can read it.
-
-export type LineSink = (line: string) => void;
-
-let sink: LineSink = (line) => console.log(line);
-
-export function debugPrint(line: string): void {
-  sink(line);
-}
-
-/** Swaps the console (tests); returns the previous sink. */
-export function setDebugSink(next: LineSink): LineSink {
-  const previous = sink;
-  sink = next;
-  return previous;
-}
+// The app's own errors and how any thrown value reads on the console.
 
 /** An error the app raises itself: its text is "Exception: " followed by the message. */
 export class AppException extends Error {
@@ -43,4 +27,16 @@ export function errorText(error: unknown): string {
 export function stackText(error: unknown): string {
   if (error instanceof Error && error.stack) return error.stack;
   return new Error().stack ?? '';
+}
+
+/** A fault in the text or the shape of a document. Its text is "FormatException: " + message. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import { AppLocalizations } from '../gen_l10n/app_localizations';
-import { isRightToLeft, type Locale } from '../services/locale';
+import { isRightToLeft, type Locale } from '../core/locale';
 
 type LocaleScope = { locale: Locale; texts: AppLocalizations; rtl: boolean };
 
