@@ -1,10 +1,12 @@
 // The chat relay under load on the loopback interface: 2,000 chat requests,
 // 50 at a time, through the relay to a stand-in chat service, against the
-// same requests sent straight to the stand-in, alternating in one run (two
-// rounds each). The relay and the stand-in run as their own processes.
+// same requests sent straight to the stand-in, alternating in one run (three
+// rounds each), then 500 one at a time. The relay and the stand-in run as
+// their own processes; a bare Node pass-through runs beside them for scale.
 // Figures: errors (goal 0), the latency the relay adds at p50 and p99 (goal
-// at most 5 ms at p99), and the relay's resident memory after a warm-up and
-// after each round (goal: flat).
+// at most 5 ms at p99), its CPU time a request, and its heap after a
+// collection and resident memory after a warm-up and after each round
+// (goal: flat).
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -149,23 +151,26 @@ const fmt = (n) => n.toFixed(2);
 
 const upstream = await startProcess(['--input-type=module', '-e', standIn], {}, /listening on (\d+)/);
 const bare = await startProcess(['--input-type=module', '-e', passThrough], { UPSTREAM_PORT: String(upstream.port) }, /listening on (\d+)/);
-const relay = await startProcess(
-  ['--expose-gc', '--import', heapProbe, join(root, 'tools/chat_relay/relay.mjs')],
-  {
-    RELAY_PORT: '0',
-    RELAY_UPSTREAM: `http://127.0.0.1:${upstream.port}`,
-    RELAY_API_KEY: 'sk-bench0123456789abcdef0123456789a',
-    RELAY_RATE_PER_MINUTE: '1000000000',
-    RELAY_BURST: '1000000',
-  },
-  /chat relay on http:\/\/127\.0\.0\.1:(\d+)\//,
-);
+const relayEnv = {
+  RELAY_PORT: '0',
+  RELAY_UPSTREAM: `http://127.0.0.1:${upstream.port}`,
+  RELAY_API_KEY: 'sk-bench0123456789abcdef0123456789a',
+  RELAY_RATE_PER_MINUTE: '1000000000',
+  RELAY_BURST: '1000000',
+};
+const relayStarted = /chat relay on http:\/\/127\.0\.0\.1:(\d+)\//;
+const relayScript = join(root, 'tools/chat_relay/relay.mjs');
+// The relay as deployed, for latency and CPU time. The heap probe's flags
+// slow a process down by a third here, so the heap is read from a second
+// relay that gets the same rounds afterwards.
+const relay = await startProcess([relayScript], relayEnv, relayStarted);
+const probed = await startProcess(['--expose-gc', '--import', heapProbe, relayScript], relayEnv, relayStarted);
 
 try {
   await load(upstream.port, 200);
   await load(relay.port, 200);
   await load(bare.port, 200);
-  const memory = [['after warm-up', rssMb(relay.child.pid), await relay.heapMb()]];
+  const memory = [['after warm-up', rssMb(relay.child.pid)]];
   const direct = [];
   const relayed = [];
   const passed = [];
@@ -182,7 +187,13 @@ try {
     const bareBefore = cpuMs(bare.child.pid);
     passed.push(...(await load(bare.port, total)));
     bareCpu += cpuMs(bare.child.pid) - bareBefore;
-    memory.push([`after round ${round}`, rssMb(relay.child.pid), await relay.heapMb()]);
+    memory.push([`after round ${round}`, rssMb(relay.child.pid)]);
+  }
+  await load(probed.port, 200);
+  memory[0].push(await probed.heapMb());
+  for (let round = 1; round <= rounds; round += 1) {
+    await load(probed.port, total);
+    memory[round].push(await probed.heapMb());
   }
   // One at a time: the relay's own cost per request, without queueing.
   const singleDirect = await load(upstream.port, 500, 1);
@@ -214,13 +225,14 @@ try {
       `stand-in alone ${fmt(standInCpu / (rounds * total))} ms ` +
       '(each is one thread: at 50 at a time the waiting grows with it)',
   );
-  console.log(`relay heap in use after a collection: ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
+  console.log(`relay heap in use after a collection (the probed relay): ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
   console.log(`relay resident memory: ${memory.map(([when, rss]) => `${when} ${rss.toFixed(1)} MB`).join(', ')}`);
   console.log(
     `after the last round / after warm-up: heap x${fmt(memory.at(-1)[2] / memory[0][2])}, resident x${fmt(memory.at(-1)[1] / memory[0][1])} (goal: flat)`,
   );
 } finally {
   relay.child.kill('SIGTERM');
+  probed.child.kill('SIGTERM');
   bare.child.kill('SIGTERM');
   upstream.child.kill('SIGTERM');
   rmSync(logDir, { recursive: true, force: true });
