@@ -1,10 +1,11 @@
 // The chat history store on Node, measured side by side in one run:
-//  1. opening a 100,000-line history (read, CRC check, decode, index) against
-//     reading the same bytes and checking each frame's CRC with zlib's native
-//     crc32 (goal: at most 3x);
+//  1. opening a 100,000-line history (read, CRC check, checks of each line,
+//     index) against reading the same bytes and checking each frame's CRC
+//     with zlib's native crc32 (goal: at most 1.5x);
 //  2. one appended line through ChatDatabase.addMessage against a bare
 //     positional write of the same frame bytes to an open file (goal: at most 2x);
-//  3. the memory the open store holds per 100,000 lines.
+//  3. the memory the open store holds per line (goal: at most 100 bytes).
+// Ratios are taken per interleaved pair and printed as min / median / max.
 // Console lines of the store are switched off while measuring.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
@@ -59,7 +60,7 @@ writeFileSync(boxFile, history);
 async function openStore() {
   ChatDatabase.chooseFiles(new NodeChatFiles(dir));
   await ChatDatabase.init();
-  const count = (await ChatDatabase.getAllMessages()).length;
+  const count = ChatDatabase.lineCount();
   if (count !== LINES) throw new Error(`opened ${count} lines`);
 }
 
@@ -133,6 +134,10 @@ gc();
 const after = process.memoryUsage();
 const heldHeap = after.heapUsed - before.heapUsed;
 const heldTotal = heldHeap + (after.arrayBuffers - before.arrayBuffers);
+// The lines are still all there, read from the file on demand.
+const chatFive = (await ChatDatabase.getMessages(5)).map((m) => m.text);
+const expectedFive = frames.map((_, n) => line(n)).filter((m) => m.chatId === 5).map((m) => m.text);
+if (chatFive.join('\n') !== expectedFive.join('\n')) throw new Error('a chat lost lines');
 await ChatDatabase.close();
 
 // 2. One appended line against a bare write of the same bytes.
@@ -160,17 +165,28 @@ await ChatDatabase.close();
 const appended = readFileSync(join(appendDir, 'chat_messages.kesto')).length;
 if (appended !== bareEnd) throw new Error(`the store wrote ${appended} bytes, the bare writes ${bareEnd}`);
 
+const spread = (ratios) => {
+  const sorted = [...ratios].sort((a, b) => a - b);
+  const f = (x) => `${x.toFixed(2)}x`;
+  return `min / median / max ${f(sorted[0])} / ${f(sorted[sorted.length >> 1])} / ${f(sorted[sorted.length - 1])}`;
+};
 const openMs = median(openTimes);
 const checkMs = median(checkTimes);
 const appendMs = median(appendTimes.slice(2));
 const bareMs = median(bareTimes.slice(2));
 const mb = (bytes) => (bytes / 1024 / 1024).toFixed(1);
 console.log(`history of ${LINES.toLocaleString('en')} lines, ${mb(history.length)} MB`);
-console.log(`open:   ${openMs.toFixed(1)} ms; read + zlib crc32 per frame: ${checkMs.toFixed(1)} ms; ratio ${(openMs / checkMs).toFixed(2)}x (goal <= 3x)`);
+console.log(
+  `open vs read + zlib crc32 per frame (medians ${openMs.toFixed(1)} / ${checkMs.toFixed(1)} ms), ${OPEN_RUNS} pairs: ` +
+    `${spread(openTimes.map((ms, i) => ms / checkTimes[i]))} (goal <= 1.5x)`,
+);
 const buildMs = median(buildTimes);
 console.log(`        (for scale: read + crc32 + building each line inline, no format code: ${buildMs.toFixed(1)} ms, ${(buildMs / checkMs).toFixed(2)}x)`);
-console.log(`append: ${(appendMs * 1000).toFixed(0)} us per line; bare write: ${(bareMs * 1000).toFixed(0)} us; ratio ${(appendMs / bareMs).toFixed(2)}x (goal <= 2x)`);
-console.log(`memory held per ${LINES.toLocaleString('en')} lines: ${mb(heldTotal)} MB (${Math.round(heldTotal / LINES)} bytes a line; the file is ${mb(history.length)} MB)`);
+console.log(
+  `append vs bare write (medians ${(appendMs * 1000).toFixed(0)} / ${(bareMs * 1000).toFixed(0)} us), ${APPEND_ROUNDS - 2} rounds: ` +
+    `${spread(appendTimes.slice(2).map((ms, i) => ms / bareTimes[i + 2]))} (goal <= 2x)`,
+);
+console.log(`memory held per stored line: ${Math.round(heldTotal / LINES)} bytes (${mb(heldTotal)} MB for ${LINES.toLocaleString('en')} lines; goal <= 100 B)`);
 
 rmSync(dir, { recursive: true, force: true });
 rmSync(appendDir, { recursive: true, force: true });

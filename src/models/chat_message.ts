@@ -1,6 +1,8 @@
 // One chat line, and its codec for the history file.
-import { BoxDateTime, type BoxReader, type BoxWriter, type TypeAdapter } from '../services/box_binary';
 import { AppException } from '../core/errors';
+import { BoxDateTime, MAX_DATE_MS as MAX_MS, isStrictUtf8 as strictUtf8, type BoxReader, type BoxWriter, type TypeAdapter } from '../services/box_binary';
+import { looksLikeLine as laidOutAsLine } from '../services/box_scan';
+import type { RecordIndexing } from '../services/box_store';
 
 /** One chat line. Immutable: build it with `chatMessage(...)` or as a literal. */
 export interface ChatMessage {
@@ -96,3 +98,39 @@ function fieldError(index: number, expected: string, found: unknown): AppExcepti
   if (found === undefined) return new AppException(`Chat message field ${index} is missing`);
   return new AppException(`Chat message field ${index} should hold ${expected}`);
 }
+
+// Local names for what is used on every line (see DateTime above).
+const looksLikeLine = laidOutAsLine;
+const isStrictUtf8 = strictUtf8;
+const MAX_DATE_MS = MAX_MS;
+
+// A view of the bytes being indexed, made once per file rather than per line.
+let viewed: Uint8Array | null = null;
+let view: DataView | null = null;
+function readDouble(bytes: Uint8Array, offset: number): number {
+  if (bytes !== viewed || !view) {
+    viewed = bytes;
+    view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+  return view.getFloat64(offset, true);
+}
+
+/**
+ * How the history indexes its lines: by chatId. A frame laid out as the app
+ * writes a line (fields 0 to 3 in order, each with its tag) is checked in
+ * place, as a read would check it (strict UTF-8 text, a date-time in range,
+ * a finite chatId), without building the line; any other frame is decoded.
+ */
+export const chatLineIndexing: RecordIndexing<ChatMessage> = {
+  groupOfFrame(bytes, offset, length) {
+    if (!looksLikeLine(bytes, offset)) return null;
+    const trailer = offset + length - 28;
+    if (!isStrictUtf8(bytes, offset + 17, trailer)) return null;
+    const ms = readDouble(bytes, trailer + 5);
+    if (!(Math.abs(ms) <= MAX_DATE_MS)) return null;
+    const chatId = readDouble(bytes, trailer + 16);
+    if (!Number.isFinite(chatId)) return null;
+    return Math.trunc(chatId) + 0;
+  },
+  groupOf: (message) => message.chatId,
+};

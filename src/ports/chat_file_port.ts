@@ -19,6 +19,8 @@ export interface ChatFilePort {
    * fails when someone else holds it.
    */
   lockFile(path: string): Promise<FileLock>;
+  /** A native CRC-32 of bytes[start, end), where the platform has one (faster than the store's own). */
+  crc32?: (bytes: Uint8Array, start: number, end: number) => number;
 }
 
 export interface BoxFile {
@@ -26,6 +28,8 @@ export interface BoxFile {
   length(): Promise<number>;
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
+  /** `length` bytes from `offset` (all of them lie inside the file). */
+  read(offset: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `offset` (the file grows as needed). */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   /** Cuts the file to `length` bytes. */

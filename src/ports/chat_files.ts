@@ -36,6 +36,11 @@ class ExpoBoxFile implements BoxFile {
     return size === 0 ? new Uint8Array(0) : this.handle.readBytes(size);
   }
 
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    this.handle.offset = offset;
+    return this.handle.readBytes(length);
+  }
+
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
     this.handle.offset = offset;
     this.handle.writeBytes(bytes);

@@ -34,6 +34,10 @@ class OpfsBoxFile implements BoxFile {
     return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
   }
 
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.handle.getFile()).slice(offset, offset + length).arrayBuffer());
+  }
+
   // Each change is its own writable stream: the browser applies it when the
   // stream closes, all at once, so a frame either lands whole or not at all.
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {

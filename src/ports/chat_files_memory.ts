@@ -29,6 +29,7 @@ export class MemoryChatFiles implements ChatFilePort {
     return {
       length: async () => current().length,
       readAll: async () => current().slice(),
+      read: async (offset, length) => current().slice(offset, offset + length),
       async writeAt(offset, bytes) {
         const failure = owner.failWrites;
         const written = failure ? bytes.subarray(0, bytes.length >> 1) : bytes;

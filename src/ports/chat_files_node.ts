@@ -14,9 +14,10 @@
 // Limits: a dead process's pid reused by an unrelated live process keeps the
 // lock held (refusing is the safe side; empty the lock file to clear it), and
 // pids are only meaningful between processes on one machine.
-import { closeSync, openSync } from 'node:fs';
-import { mkdir, open, readFile, stat, unlink, writeFile, type FileHandle } from 'node:fs/promises';
+import { closeSync, openSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { AppException } from '../core/errors';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
@@ -47,6 +48,11 @@ export class NodeChatFiles implements ChatFilePort {
   lockFile(path: string): Promise<FileLock> {
     return lockPidFile(resolve(path));
   }
+
+  /** zlib's crc32, several times faster than the store's table-driven one. */
+  crc32(bytes: Uint8Array, start: number, end: number): number {
+    return zlibCrc32(bytes.subarray(start, end));
+  }
 }
 
 export class NodeBoxFile implements BoxFile {
@@ -63,6 +69,17 @@ export class NodeBoxFile implements BoxFile {
     while (done < size) {
       const { bytesRead } = await this.handle.read(bytes, done, size - done, done);
       if (bytesRead === 0) return bytes.subarray(0, done);
+      done += bytesRead;
+    }
+    return bytes;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const bytes = new Uint8Array(length);
+    let done = 0;
+    while (done < length) {
+      const { bytesRead } = await this.handle.read(bytes, done, length - done, offset + done);
+      if (bytesRead === 0) throw new AppException(`The history file ends before offset ${offset + length}`);
       done += bytesRead;
     }
     return bytes;
@@ -96,44 +113,58 @@ function isRunning(pid: number): boolean {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-async function withGuard<T>(lockPath: string, step: () => Promise<T>): Promise<T> {
+// The guard and lock files are handled with synchronous calls: each is a
+// few microseconds, and a trip through the thread pool per call would cost
+// the open more than all of them together. Only waiting is asynchronous.
+async function withGuard<T>(lockPath: string, step: () => T): Promise<T> {
   const guardPath = `${lockPath}.guard`;
-  let guard: FileHandle | null = null;
-  for (let attempt = 0; !guard; attempt++) {
+  let guard = -1;
+  for (let attempt = 0; guard < 0; attempt++) {
     try {
-      guard = await open(guardPath, 'wx');
+      guard = openSync(guardPath, 'wx');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       if (attempt >= GUARD_ATTEMPTS) throw new AppException(`The lock ${lockPath} is busy`);
-      const age = await stat(guardPath).then(
-        (info) => Date.now() - info.mtimeMs,
-        () => 0,
-      );
-      if (age > GUARD_STALE_MS) await unlink(guardPath).catch(() => {});
+      let age = 0;
+      try {
+        age = Date.now() - statSync(guardPath).mtimeMs;
+      } catch {
+        // gone already
+      }
+      if (age > GUARD_STALE_MS) rmSync(guardPath, { force: true });
       else await sleep(GUARD_WAIT_MS);
     }
   }
   try {
-    return await step();
+    return step();
   } finally {
-    await guard.close();
-    await unlink(guardPath).catch(() => {});
+    closeSync(guard);
+    rmSync(guardPath, { force: true });
   }
 }
 
 /** The pid written in a lock file, or null when it is empty, missing or garbled. */
 export async function lockOwner(lockPath: string): Promise<number | null> {
-  const text = await readFile(lockPath, 'utf8').catch(() => '');
+  return lockOwnerNow(lockPath);
+}
+
+function lockOwnerNow(lockPath: string): number | null {
+  let text = '';
+  try {
+    text = readFileSync(lockPath, 'utf8');
+  } catch {
+    // missing: nobody holds it
+  }
   const pid = Number.parseInt(text.trim(), 10);
   return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
 }
 
 async function lockPidFile(lockPath: string): Promise<FileLock> {
-  await withGuard(lockPath, async () => {
-    const owner = await lockOwner(lockPath);
+  await withGuard(lockPath, () => {
+    const owner = lockOwnerNow(lockPath);
     const held = owner === process.pid ? heldLocks.has(lockPath) : owner !== null && isRunning(owner);
     if (held) throw new AppException(`The chat history is locked by process ${owner} (${lockPath})`);
-    await writeFile(lockPath, `${process.pid}\n`);
+    writeFileSync(lockPath, `${process.pid}\n`);
     heldLocks.add(lockPath);
   });
   let released = false;
@@ -142,8 +173,8 @@ async function lockPidFile(lockPath: string): Promise<FileLock> {
       if (released) return;
       released = true;
       heldLocks.delete(lockPath);
-      await withGuard(lockPath, async () => {
-        if ((await lockOwner(lockPath)) === process.pid) await writeFile(lockPath, '');
+      await withGuard(lockPath, () => {
+        if (lockOwnerNow(lockPath) === process.pid) writeFileSync(lockPath, '');
       });
     },
   };

@@ -25,7 +25,7 @@ function memoryStore(lines: ChatMessage[] = []): ChatStore & { lines: ChatMessag
   return {
     lines,
     init: async () => {},
-    getAllMessages: async () => [...lines],
+    getMessages: async (chatId) => lines.filter((line) => line.chatId === chatId),
     addMessage: async (message) => void lines.push(message),
   };
 }

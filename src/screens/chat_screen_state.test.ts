@@ -30,8 +30,8 @@ class MemoryStore implements ChatStore {
     this.initCalls += 1;
     if (this.failInit) throw this.failInit;
   }
-  async getAllMessages() {
-    return [...this.lines];
+  async getMessages(chatId: number) {
+    return this.lines.filter((line) => line.chatId === chatId);
   }
   async addMessage(message: ChatMessage) {
     if (this.failAdd) throw this.failAdd;
@@ -164,7 +164,7 @@ describe('opening', () => {
     first.replies.requests[0].answer('I will');
     await jest.advanceTimersByTimeAsync(0);
     first.state.dispose();
-    expect(await store.getAllMessages()).toHaveLength(2);
+    expect(await store.getMessages(Number(chatId))).toHaveLength(2);
     if (store === ChatDatabase) await ChatDatabase.close(); // the next visit opens the file again
 
     const again = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId } });

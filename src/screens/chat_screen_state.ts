@@ -16,7 +16,8 @@ import { getFallbackResponse, getResponseWithTimeout, type ReplyGenerator } from
 /** The chat history as the screen uses it (ChatDatabase fits). */
 export interface ChatStore {
   init(): Promise<void>;
-  getAllMessages(): Promise<ChatMessage[]>;
+  /** The stored lines filed under one chatId (as stored: a double), in the order they were added. */
+  getMessages(chatId: number): Promise<ChatMessage[]>;
   addMessage(message: ChatMessage): Promise<void>;
 }
 
@@ -149,9 +150,9 @@ export class ChatScreenState extends ScreenState {
   async _loadChatMessages(): Promise<void> {
     try {
       await this.deps.store.init();
-      const all = await this.deps.store.getAllMessages();
+      const stored = await this.deps.store.getMessages(this.lineChatId);
       // A line larger than the bound (written before there was one) is shown and sent on cut to it.
-      const mine = all
+      const mine = stored
         .filter((line) => isLineOfChat(line.chatId, this.video.chatId))
         .map((line) => (withinLineBound(line.text) === line.text ? line : chatMessage({ ...line, text: withinLineBound(line.text) })));
       if (!this.mounted) return;

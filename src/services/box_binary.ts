@@ -21,7 +21,7 @@ export const FRAME_HEADER_BYTES = 9;
 export const FRAME_CRC_BYTES = 4;
 
 /** Milliseconds beyond which a date-time cannot be represented (±100,000,000 days). */
-const MAX_DATE_MS = 8.64e15;
+export const MAX_DATE_MS = 8.64e15;
 
 export const NOT_ENOUGH_BYTES = 'Not enough bytes available.';
 
@@ -216,6 +216,39 @@ export function decodeUtf8Portable(bytes: Uint8Array, start: number, end: number
     }
   }
   return out + String.fromCharCode(...units);
+}
+
+/**
+ * Whether bytes[start, end) is strict UTF-8, the same test decodeUtf8 makes,
+ * without building the text.
+ */
+export function isStrictUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  // Plain ASCII, four bytes at a time while they all are.
+  for (; i + 4 <= end; i += 4) if ((bytes[i] | bytes[i + 1] | bytes[i + 2] | bytes[i + 3]) & 0x80) break;
+  while (i < end) {
+    const b0 = bytes[i];
+    if (b0 < 0x80) {
+      i += 1;
+    } else if (b0 >= 0xc2 && b0 <= 0xdf) {
+      if (i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      if (i + 2 >= end) return false;
+      const b1 = bytes[i + 1];
+      if (b1 < (b0 === 0xe0 ? 0xa0 : 0x80) || b1 > (b0 === 0xed ? 0x9f : 0xbf) || (bytes[i + 2] & 0xc0) !== 0x80) return false;
+      i += 3;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      if (i + 3 >= end) return false;
+      const b1 = bytes[i + 1];
+      if (b1 < (b0 === 0xf0 ? 0x90 : 0x80) || b1 > (b0 === 0xf4 ? 0x8f : 0xbf)) return false;
+      if ((bytes[i + 2] & 0xc0) !== 0x80 || (bytes[i + 3] & 0xc0) !== 0x80) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** How many texts one batch decodes at once (a few hundred kilobytes). */

@@ -91,11 +91,11 @@ describe('a torn or damaged line whose text holds frames', () => {
       }
       files.files.set(path, bytes);
       const box = await Box.open<ChatMessage>(files, registry, '/documents', 'chat_messages', { recordTypeId: 0 });
-      const texts = box.values().map((line) => line.text);
+      const texts = (await box.values()).map((line) => line.text);
       const key = await box.add({ text: 'after', isUser: true, timestamp: new Date(0), chatId: 7 });
       await box.close();
       const reopened = await Box.open<ChatMessage>(files, registry, '/documents', 'chat_messages', { recordTypeId: 0 });
-      const again = reopened.values().map((line) => line.text);
+      const again = (await reopened.values()).map((line) => line.text);
       await reopened.close();
       if (texts.join('\n') !== intact.join('\n') || key !== intact.length || again.join('\n') !== [...intact, 'after'].join('\n')) {
         problems.push(`${JSON.stringify(variant)}: read ${texts.filter((text) => text.startsWith('FORGED')).join(', ') || texts.length + ' lines'}; next key ${key}`);

@@ -144,7 +144,7 @@ describe('random damage to a history', () => {
         const problems: string[] = [];
         const keys = box.keys().join();
         if (keys !== kept.map((frame) => frame.key).join()) problems.push(`keys ${keys}`);
-        const texts = box.values().map((m) => m.text);
+        const texts = (await box.values()).map((m) => m.text);
         if (texts.some((text, i) => text !== kept[i]?.text)) problems.push('texts differ');
         // The bytes of every kept frame are still where they were.
         const after = stored();

@@ -1,5 +1,5 @@
 // The box store: one append-only file of CRC-protected frames per box, read
-// whole when the box opens, with every entry kept in memory in key order.
+// whole when the box opens into a lean index in key order (see Box).
 import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_file_port';
 import { joinPath } from '../ports/chat_file_port';
 import {
@@ -12,7 +12,8 @@ import {
   PreparedTexts,
   ValueTag,
 } from './box_binary';
-import { type Damage, scanFrames, type ScanResult } from './box_scan';
+import { FrameIndex } from './box_index';
+import { type Crc32, type Damage, scanFrames, type ScanResult } from './box_scan';
 import { AppException } from '../core/errors';
 import { debugPrint } from '../core/log';
 
@@ -258,9 +259,39 @@ export class OrderedIndex<V> {
   }
 }
 
-/** One open box: the in-memory index over its file, and the serialised appends. */
+/**
+ * How a box indexes its records: the group of each entry (for chat lines,
+ * the chatId), so that one group's values can be read without the others.
+ */
+export type RecordIndexing<V> = {
+  /**
+   * The group of an intact frame laid out exactly as the store writes this
+   * record, after every check a read of it would make; null for any other
+   * frame, which the open then decodes in full (and keeps decoded).
+   */
+  groupOfFrame(bytes: Uint8Array, offset: number, length: number): number | null;
+  groupOf(value: V): number;
+};
+
+export type BoxOptions<V> = ReadOptions & {
+  indexing?: RecordIndexing<V>;
+  /** The CRC-32 to check frames with, when the platform has a faster one than box_binary's. */
+  crc?: Crc32;
+};
+
+/**
+ * One open box: the lean index over its file, and the serialised appends.
+ *
+ * Held in memory: per entry its key, frame offset and length and group, in
+ * typed arrays (FrameIndex, about 24 bytes an entry); the values of writes
+ * still under way; and the values of the rare frames not laid out as the
+ * store writes them (decoded at open). Read on demand: every other value,
+ * from its frame in the file, when a caller asks for it.
+ */
 export class Box<V> {
-  private readonly index = new OrderedIndex<V>();
+  private readonly index = new FrameIndex();
+  /** Values held beside the index, by key: writes under way, and frames decoded at open. */
+  private readonly held = new Map<number, V>();
   private counter = -1;
   private endOffset = 0;
   private open = true;
@@ -271,7 +302,7 @@ export class Box<V> {
     private readonly registry: AdapterRegistry,
     private readonly file: BoxFile,
     private readonly lock: FileLock,
-    private readonly options: ReadOptions,
+    private readonly options: BoxOptions<V>,
   ) {}
 
   /** Opens (creating when missing) and locks the box `name` in `directory`, then reads it. */
@@ -280,7 +311,7 @@ export class Box<V> {
     registry: AdapterRegistry,
     directory: string,
     name: string,
-    options: ReadOptions = {},
+    options: BoxOptions<V> = {},
   ): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     await files.createDirectory(directory);
@@ -288,7 +319,7 @@ export class Box<V> {
     let lock: FileLock | null = null;
     try {
       lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));
-      const box = new Box<V>(boxName, registry, file, lock, options);
+      const box = new Box<V>(boxName, registry, file, lock, { crc: files.crc32, ...options });
       await box.load();
       return box;
     } catch (error) {
@@ -300,11 +331,50 @@ export class Box<V> {
 
   private async load(): Promise<void> {
     const bytes = await this.file.readAll();
-    // Everything is decoded first: a frame with a right CRC that cannot be
+    // Everything is checked first: a frame with a right CRC that cannot be
     // decoded fails the open before anything in the file is changed.
-    const { result, counter, unreachableKeys } = readBoxBytes(bytes, this.registry, this.index, this.options);
+    const { index, held, registry, options } = this;
+    const indexing = options.indexing;
+    const recordTag = options.recordTypeId === undefined ? -1 : FIRST_RECORD_TAG + options.recordTypeId;
+    const reader = new BoxReader(bytes, registry);
+    const unreachable: UnreachableKey[] = [];
+    let counter = -1;
+    const result = scanFrames(
+      bytes,
+      (offset, length) => {
+        let group = recordTag < 0 || bytes[offset + HEADER_BYTES] === recordTag ? (indexing?.groupOfFrame(bytes, offset, length) ?? null) : null;
+        let value: V | undefined;
+        let key: number;
+        try {
+          if (bytes[offset + 4] !== KEY_KIND) throw new AppException(`Unknown key kind ${bytes[offset + 4]}`);
+          key = readUint32(bytes, offset + 5);
+          if (group === null) {
+            readFrameKey(reader, offset, length);
+            value = reader.readValue() as V;
+            const tag = bytes[offset + HEADER_BYTES];
+            if (recordTag >= 0 && tag !== recordTag) {
+              throw new AppException(`A stored value is not a record of type ${options.recordTypeId} (value tag ${tag})`);
+            }
+            group = indexing ? indexing.groupOf(value) : Number.NaN;
+          }
+        } catch (error) {
+          if (error instanceof Error) (error as FrameError).frameOffset = offset;
+          throw error;
+        }
+        if (key > offset / SMALLEST_FRAME) {
+          unreachable.push({ offset, key });
+          return;
+        }
+        if (key > counter) counter = key;
+        index.put(key, offset, length, group);
+        if (value !== undefined) held.set(key, value);
+        else if (held.size) held.delete(key);
+      },
+      options.crc,
+    );
+    index.trim();
     this.counter = counter;
-    for (const { offset, key } of unreachableKeys) {
+    for (const { offset, key } of unreachable) {
       debugPrint(`Skipped the box entry at offset ${offset}: its key ${key} is beyond any the store can have given it.`);
     }
     this.endOffset = bytes.length;
@@ -331,16 +401,52 @@ export class Box<V> {
     return this.endOffset;
   }
 
-  keys(): readonly number[] {
-    return this.index.orderedKeys();
+  keys(): number[] {
+    return this.index.keys();
   }
 
-  values(): V[] {
-    return this.index.orderedValues();
+  /** Every value, in key order, read from the file. */
+  values(): Promise<V[]> {
+    return this.read(Array.from({ length: this.index.size }, (_, i) => i));
   }
 
-  get(key: number): V | undefined {
-    return this.index.get(key);
+  /** The values of one group, in key order. */
+  valuesOf(group: number): Promise<V[]> {
+    return this.read(this.index.positionsOf(group));
+  }
+
+  /** The values at these index positions: held ones as they are, the rest decoded from one read of the file. */
+  private async read(positions: number[]): Promise<V[]> {
+    const { index, held } = this;
+    const values = new Array<V>(positions.length);
+    const wanted: number[] = [];
+    const offsets: number[] = [];
+    const lengths: number[] = [];
+    let start = Infinity;
+    let end = 0;
+    for (let i = 0; i < positions.length; i++) {
+      const at = positions[i];
+      const value = held.size ? held.get(index.key(at)) : undefined;
+      if (value !== undefined) {
+        values[i] = value;
+        continue;
+      }
+      const offset = index.offset(at);
+      const length = index.frameLength(at);
+      wanted.push(i);
+      offsets.push(offset);
+      lengths.push(length);
+      if (offset < start) start = offset;
+      if (offset + length > end) end = offset + length;
+    }
+    if (wanted.length === 0) return values;
+    const bytes = await this.file.read(start, end - start);
+    const reader = new BoxReader(bytes, this.registry);
+    for (let j = 0; j < wanted.length; j++) {
+      readFrameKey(reader, offsets[j] - start, lengths[j]);
+      values[wanted[j]] = reader.readValue() as V;
+    }
+    return values;
   }
 
   /** The next auto-increment key (the counter starts at -1). */
@@ -357,31 +463,47 @@ export class Box<V> {
   }
 
   /**
-   * Writes one entry. The index changes first, so reads made during the write
-   * see it; a failed write undoes that and leaves the end offset where it
-   * was, so the next frame overwrites whatever part of this one reached disk.
+   * Writes one entry. The index changes first (the value is held until the
+   * write is done), so reads made during the write see it; a failed write
+   * undoes that and leaves the end offset where it was, so the next frame
+   * overwrites whatever part of this one reached disk.
    */
   put(key: number, value: V): Promise<void> {
     if (!this.open) return Promise.reject(new AppException(`Box ${this.name} is closed`));
     let frame: Uint8Array;
+    let group: number;
     try {
       frame = BoxWriter.frame(this.registry, key, value);
+      group = this.options.indexing ? this.options.indexing.groupOf(value) : Number.NaN;
     } catch (error) {
       return Promise.reject(error);
     }
-    const hadKey = this.index.has(key);
-    const previous = this.index.get(key);
-    this.index.put(key, value);
+    const { index, held } = this;
+    const at = index.find(key);
+    const previous =
+      at < index.size && index.key(at) === key
+        ? { offset: index.offset(at), length: index.frameLength(at), group: index.group(at), value: held.get(key) }
+        : null;
+    index.put(key, Number.NaN, frame.length, group);
+    held.set(key, value);
     if (key > this.counter) this.counter = key;
     const write = this.writeQueue.then(async () => {
       const offset = this.endOffset;
       try {
         await this.file.writeAt(offset, frame);
         this.endOffset = offset + frame.length;
+        index.setFrame(key, offset, frame.length);
+        if (held.get(key) === value) held.delete(key);
       } catch (error) {
         this.endOffset = offset;
-        if (hadKey) this.index.put(key, previous as V);
-        else this.index.delete(key);
+        if (previous) {
+          index.put(key, previous.offset, previous.length, previous.group);
+          if (previous.value === undefined) held.delete(key);
+          else held.set(key, previous.value);
+        } else {
+          index.delete(key);
+          held.delete(key);
+        }
         throw error;
       }
     });
@@ -413,7 +535,7 @@ export class BoxStore {
   }
 
   /** Opens a box once: overlapping calls receive the same box. */
-  openBox<V>(name: string, options: ReadOptions = {}): Promise<Box<V>> {
+  openBox<V>(name: string, options: BoxOptions<V> = {}): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     const open = this.boxes.get(boxName);
     if (open?.isOpen) return Promise.resolve(open as Box<V>);

@@ -216,6 +216,30 @@ describe('the history file format', () => {
   });
 });
 
+describe('one conversation', () => {
+  it('reads the lines of one chatId in the order added, from the file, with a line still being written', async () => {
+    const ids = [1, 2, 1, 2 ** 53 + 2, 1, 2];
+    for (const [n, chatId] of ids.entries()) await ChatDatabase.addMessage(line(n, chatId));
+    await restart();
+    expect((await ChatDatabase.getMessages(1)).map((m) => m.text)).toEqual(['line 0', 'line 2', 'line 4']);
+    expect((await ChatDatabase.getMessages(2 ** 53 + 2)).map((m) => m.text)).toEqual(['line 3']);
+    expect(await ChatDatabase.getMessages(3)).toEqual([]);
+    const writing = ChatDatabase.addMessage(line(6, 2));
+    expect((await ChatDatabase.getMessages(2)).map((m) => m.text)).toEqual(['line 1', 'line 5', 'line 6']);
+    await writing;
+    expect((await ChatDatabase.getMessages(2)).map((m) => m.text)).toEqual(['line 1', 'line 5', 'line 6']);
+    expect(await ChatDatabase.getMessages(1)).toEqual((await ChatDatabase.getAllMessages()).filter((m) => m.chatId === 1));
+  });
+
+  it('keeps decoded the lines not laid out as the app writes them, and reads them with the others', async () => {
+    // Field 1 before field 0: a layout the app does not write, read all the same.
+    const reordered = record([userField, textField, timeField(1700000000000), chatIdField(7)]);
+    writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, rawFrame(1, reordered)]));
+    await ChatDatabase.addMessage(line(2, 7));
+    expect((await ChatDatabase.getMessages(7)).map((m) => m.text)).toEqual(['hi', 'hi', 'line 2']);
+  });
+});
+
 describe('undecodable frames with a correct CRC', () => {
   it.each([
     ['an unknown value tag', Buffer.from([99, 1, 2, 3]), 'Exception: Unknown value tag 99'],
@@ -363,6 +387,7 @@ describe('opening and writing', () => {
       return {
         length: () => file.length(),
         readAll: () => file.readAll(),
+        read: (offset, length) => file.read(offset, length),
         truncate: (length) => file.truncate(length),
         close: () => file.close(),
         writeAt: async (offset, bytes) => {

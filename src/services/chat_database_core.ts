@@ -1,7 +1,7 @@
 // The chat store itself, on whichever files it is given. The app imports it
 // from chat_database.ts, which hands it the platform's files; Node tools and
 // tests import it from here and choose the files themselves.
-import { ChatMessageAdapter, chatMessage, type ChatMessage } from '../models/chat_message';
+import { ChatMessageAdapter, chatLineIndexing, chatMessage, type ChatMessage } from '../models/chat_message';
 import type { ChatFilePort } from '../ports/chat_file_port';
 import { type Box, BoxStore } from './box_store';
 import { AppException, errorText } from '../core/errors';
@@ -56,7 +56,10 @@ export class ChatDatabase {
       if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
       const box = ChatDatabase._box;
       if (!box || !box.isOpen) {
-        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName, { recordTypeId: ChatMessageAdapter.typeId });
+        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName, {
+          recordTypeId: ChatMessageAdapter.typeId,
+          indexing: chatLineIndexing,
+        });
         if (generation !== ChatDatabase._generation) {
           await opened.close();
           throw new AppException('The chat database was closed');
@@ -77,7 +80,24 @@ export class ChatDatabase {
     try {
       const box = ChatDatabase._box;
       if (!box || !box.isOpen) return [];
-      return box.values();
+      return await box.values();
+    } catch (error) {
+      debugPrint(`Error getting messages: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * The stored lines of one conversation, in the order they were added: the
+   * lines whose chatId is `chatId` (as stored: a double). Read from the file
+   * when asked; like getAllMessages, a failure after init yields an empty list.
+   */
+  static async getMessages(chatId: number): Promise<ChatMessage[]> {
+    if (!ChatDatabase._initialized) await ChatDatabase.init();
+    try {
+      const box = ChatDatabase._box;
+      if (!box || !box.isOpen) return [];
+      return await box.valuesOf(chatId);
     } catch (error) {
       debugPrint(`Error getting messages: ${errorText(error)}`);
       return [];
