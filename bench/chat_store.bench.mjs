@@ -18,7 +18,7 @@ import { createRequire } from 'node:module';
 // The app's modules are loaded through require, as they load each other, so
 // that there is one copy of each (the console sink, the value classes).
 const require = createRequire(import.meta.url);
-const { ChatMessageAdapter } = require('../src/models/chat_message.ts');
+const { ChatMessageAdapter } = require('../src/services/chat_message_codec.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
 const { AdapterRegistry, BoxWriter } = require('../src/services/box_binary.ts');
 const { ChatDatabase } = require('../src/services/chat_database_core.ts');

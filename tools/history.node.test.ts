@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { ChatMessageAdapter } from '../src/models/chat_message';
+import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
 import { AdapterRegistry, BoxWriter } from '../src/services/box_binary';
 

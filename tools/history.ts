@@ -12,7 +12,8 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 
-import { ChatMessageAdapter, type ChatMessage } from '../src/models/chat_message';
+import { type ChatMessage } from '../src/models/chat_message';
+import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
 import { AdapterRegistry } from '../src/services/box_binary';
 import { BOX_FILE_EXTENSION, readBoxBytes, type Damage, type FrameError } from '../src/services/box_store';

@@ -3,7 +3,7 @@
 // platform's is lenient).
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { ChatMessageAdapter } from '../models/chat_message';
+import { ChatMessageAdapter } from './chat_message_codec';
 import { AdapterRegistry, BoxWriter, PreparedTexts, crc32, decodeUtf8, decodeUtf8Portable, encodeUtf8 } from './box_binary';
 import { OrderedIndex, readBoxBytes, type FrameError } from './box_store';
 

@@ -4,7 +4,8 @@
 // frames: cut at every offset of that line, and every byte of it flipped
 // with a few seeded masks. Each must open with exactly the intact lines, no
 // forged one, and take the next line under the next key.
-import { ChatMessageAdapter, type ChatMessage } from '../models/chat_message';
+import { type ChatMessage } from '../models/chat_message';
+import { ChatMessageAdapter } from './chat_message_codec';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { captureDebugLines } from '../test_utils/fakes';
 import { AdapterRegistry, BoxWriter } from './box_binary';

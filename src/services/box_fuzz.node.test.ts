@@ -7,7 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ChatMessageAdapter, type ChatMessage } from '../models/chat_message';
+import { type ChatMessage } from '../models/chat_message';
+import { ChatMessageAdapter } from './chat_message_codec';
 import type { ChatFilePort } from '../ports/chat_file_port';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { NodeChatFiles } from '../ports/chat_files_node';

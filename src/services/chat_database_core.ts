@@ -1,9 +1,11 @@
 // The chat store itself, on whichever files it is given. The app imports it
 // from chat_database.ts, which hands it the platform's files; Node tools and
 // tests import it from here and choose the files themselves.
-import { ChatMessageAdapter, chatLineIndexing, chatMessage, type ChatMessage } from '../models/chat_message';
+import { chatMessage, type ChatMessage } from '../models/chat_message';
+import { ChatMessageAdapter } from './chat_message_codec';
 import type { ChatFilePort } from '../ports/chat_file_port';
 import { type Box, BoxStore } from './box_store';
+import { chatLineIndexing } from './chat_line_index';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
 
