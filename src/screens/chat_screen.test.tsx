@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatMessage, type ChatMessage } from '../models/chat_message';
@@ -163,6 +163,89 @@ describe('ChatScreen', () => {
     await flush();
     const opacities = () => [0, 1, 2].map((i) => style(screen.getByTestId(`chat-typing-dot-${i}`)).opacity);
     expect(opacities()).toEqual([0, 0.2, 0.4]);
+  });
+
+  it('the dots run once over 600 ms, easing in and out, each time the bubble appears', async () => {
+    // The run on the JS driver, so that its frames reach the drawn opacities.
+    const timing = Animated.timing;
+    jest.spyOn(Animated, 'timing').mockImplementation((value, config) => timing(value, { ...config, useNativeDriver: false }));
+    const { answers } = renderChat();
+    await flush();
+    const opacities = () => [0, 1, 2].map((i) => style(screen.getByTestId(`chat-typing-dot-${i}`)).opacity as number);
+    const send = async (text: string) => {
+      fireEvent.changeText(screen.getByTestId('chat-input'), text);
+      fireEvent.press(screen.getByLabelText('Send'));
+      await flush();
+    };
+    await send('hi');
+    expect(opacities()).toEqual([0, 0.2, 0.4]);
+    await flush(150);
+    // A quarter of the way in, an ease-in curve is still well behind a straight line.
+    expect(opacities()[0]).toBeGreaterThan(0.05);
+    expect(opacities()[0]).toBeLessThan(0.2);
+    await flush(150);
+    opacities().forEach((opacity, index) => expect(opacity).toBeCloseTo([0.5, 0.7, 0.9][index], 1));
+    await flush(300);
+    expect(opacities()).toEqual([0, 0.2, 0.4]);
+    // Not repeated while the bubble stays (the reply is still being fetched).
+    await flush(1200);
+    expect(answers).toHaveLength(1);
+    for (let ms = 0; ms < 600; ms += 100) {
+      await flush(100);
+      expect(opacities()).toEqual([0, 0.2, 0.4]);
+    }
+    await act(async () => answers[0]('hey'));
+    await flush();
+    expect(screen.queryByTestId('chat-typing')).toBeNull();
+    await send('again');
+    await flush(300);
+    opacities().forEach((opacity, index) => expect(opacity).toBeCloseTo([0.5, 0.7, 0.9][index], 1));
+    jest.restoreAllMocks();
+  });
+
+  it('a new line scrolls the list down to its end 100 ms later, over 300 ms, easing out', async () => {
+    const store = memoryStore(
+      Array.from({ length: 30 }, (_, i) => chatMessage({ text: `line ${i}`, isUser: i % 2 === 0, timestamp: new Date(), chatId: 7 })),
+    );
+    renderChat({ store });
+    // The opening scroll, over before the test's own.
+    await flush(1000);
+    const list = screen.getByTestId('chat-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    // The user has scrolled up to near the top.
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 500 } },
+      });
+    scrollTo(1500);
+    scrollTo(300);
+    const offsets: { at: number; offset: number }[] = [];
+    const started = Date.now();
+    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset }) => {
+      offsets.push({ at: Date.now() - started, offset });
+    });
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'down we go');
+    fireEvent.press(screen.getByLabelText('Send'));
+    await flush(99);
+    expect(offsets).toEqual([]);
+    await flush(1 + 150);
+    // Half way in time, an ease-out curve is well past half the distance, and still short of the end.
+    const half = offsets[offsets.length - 1];
+    expect(half.offset).toBeGreaterThan(300 + 0.6 * 1200);
+    expect(half.offset).toBeLessThan(1500);
+    await flush(140);
+    expect(offsets[offsets.length - 1].offset).toBeLessThan(1500);
+    await flush(50);
+    const moves = offsets.map(({ offset }) => offset);
+    expect(moves[moves.length - 1]).toBe(1500);
+    // Only ever downwards, from where the user was to the end.
+    expect(moves[0]).toBeGreaterThanOrEqual(300);
+    for (let i = 1; i < moves.length; i += 1) expect(moves[i]).toBeGreaterThanOrEqual(moves[i - 1]);
+    const arrival = offsets.find(({ offset }) => offset === 1500)!.at;
+    expect(arrival).toBeGreaterThanOrEqual(100 + 300);
+    expect(arrival).toBeLessThan(100 + 300 + 40);
+    jest.restoreAllMocks();
   });
 
   it.each([0, 1, 2])('dot %i follows the fractional part of t + 0.2 × index over the whole run', (index) => {
