@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { drawnIcon, styleOf } from '../test_utils/drawn';
 import { captureDebugLines } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
 import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
@@ -124,5 +125,38 @@ describe('the video call view', () => {
     expect(screen.queryByTestId('self-view')).toBeNull();
     fireEvent.press(screen.getByLabelText('Camera On'));
     expect(screen.getByTestId('self-view')).toBeTruthy();
+  });
+
+  it('the controls in order, their circles and icons: dark grey, End red; each icon follows its flag', async () => {
+    showCall();
+    await advance(3000);
+    const darkGrey = '#424242';
+    const drawn = () =>
+      screen
+        .getAllByRole('button')
+        .filter((button) => ['Mute', 'Unmute', 'Camera Off', 'Camera On', 'Speaker', 'Earpiece', 'End'].includes(button.props.accessibilityLabel))
+        .map((button) => [button.props.accessibilityLabel, drawnIcon(button), styleOf(button).backgroundColor]);
+    expect(drawn()).toEqual([
+      ['Mute', 'mic', darkGrey],
+      ['Camera Off', 'videocam', darkGrey],
+      ['Speaker', 'volume-up', darkGrey],
+      ['End', 'call-end', '#F44336'],
+    ]);
+    for (const label of ['Mute', 'Camera Off', 'Speaker']) fireEvent.press(screen.getByLabelText(label));
+    expect(drawn()).toEqual([
+      ['Unmute', 'mic-off', darkGrey],
+      ['Camera On', 'videocam-off', darkGrey],
+      ['Earpiece', 'volume-mute', darkGrey],
+      ['End', 'call-end', '#F44336'],
+    ]);
+  });
+
+  it('the "HD" badge is green and "Retry" blue', async () => {
+    const permissions = new FakePermissions();
+    permissions.status = 'denied';
+    showCall({ permissions });
+    await advance(3000);
+    expect(styleOf(screen.getByTestId('hd-badge')).backgroundColor).toBe('#4CAF50');
+    expect(styleOf(screen.getByLabelText('Retry')).backgroundColor).toBe('#2196F3');
   });
 });

@@ -1,8 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RandomSource } from '../ports/clock';
+import { drawnIcon, styleOf } from '../test_utils/drawn';
 import { FakePlayers, recordCancelledTimers } from './call_test_fakes';
 import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
 
@@ -202,5 +203,36 @@ describe('the voice call view', () => {
     expect(screen.getByText('Mute')).toBeTruthy();
     expect(screen.getByText('Speaker')).toBeTruthy();
     expect(screen.getByText('End')).toBeTruthy();
+  });
+
+  it('the controls in order: faint white circles, End red, icons following their flags; green "HD Audio"; bars 4 wide, 1 apart', async () => {
+    const { state } = openCall(new ScriptedRandom([0.5]), true);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <VoiceCallView state={state} />
+      </SafeAreaProvider>,
+    );
+    await act(() => advance(3000));
+    const faintWhite = 'rgba(255,255,255,0.2)';
+    const drawn = () =>
+      screen.getAllByRole('button').map((button) => [button.props.accessibilityLabel, drawnIcon(button), styleOf(button).backgroundColor]);
+    expect(drawn()).toEqual([
+      ['Mute', 'mic', faintWhite],
+      ['Speaker', 'volume-up', faintWhite],
+      ['End', 'call-end', '#F44336'],
+    ]);
+    fireEvent.press(screen.getByLabelText('Mute'));
+    fireEvent.press(screen.getByLabelText('Speaker'));
+    expect(drawn()).toEqual([
+      ['Unmute', 'mic-off', faintWhite],
+      ['Earpiece', 'volume-mute', faintWhite],
+      ['End', 'call-end', '#F44336'],
+    ]);
+    expect(styleOf(screen.getByText('HD Audio')).color).toBe('#4CAF50');
+    for (const bar of screen.getAllByTestId('audio-bar')) {
+      const style = styleOf(bar);
+      expect(style.width).toBe(4);
+      expect([style.marginLeft ?? style.marginHorizontal ?? style.margin, style.marginRight ?? style.marginHorizontal ?? style.margin]).toEqual([1, 1]);
+    }
   });
 });
