@@ -13,18 +13,20 @@ const work = join(root, '.scratch', 'bench-android');
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
 
+/** @type {{ name: string, projectRoot: string, env: Record<string, string>, bytes: number }[]} */
 const cases = [
-  { name: 'blank Expo app', projectRoot: prepareBlankApp(), env: {} },
-  { name: 'this app', projectRoot: root, env: { APP_FIREBASE_ANDROID_FILE: '' } },
+  { name: 'blank Expo app', projectRoot: prepareBlankApp(), env: {}, bytes: 0 },
+  { name: 'this app', projectRoot: root, env: { APP_FIREBASE_ANDROID_FILE: '' }, bytes: 0 },
   {
     name: 'this app, Firebase',
     projectRoot: root,
     env: { APP_FIREBASE_ANDROID_FILE: join(root, 'e2e/fixtures/google-services.json') },
+    bytes: 0,
   },
 ];
 for (const [i, c] of cases.entries()) {
   const result = exportAndroid(join(work, String(i)), { projectRoot: c.projectRoot, env: c.env });
-  if (result.status !== 0) throw new Error(`${c.name}: export failed\n${result.stderr}`);
+  if (result.status !== 0 || !result.bytecodeFile) throw new Error(`${c.name}: export failed\n${result.stderr}`);
   c.bytes = statSync(result.bytecodeFile).size;
 }
 const [blank] = cases;

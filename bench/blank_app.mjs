@@ -17,6 +17,7 @@ export function prepareBlankApp() {
       .trim()
       .split('\n')
       .pop();
+    if (!tarball) throw new Error('npm pack named no file');
     execFileSync('tar', ['xzf', tarball, '--strip-components=1'], { cwd: dir });
     rmSync(join(dir, tarball));
   }

@@ -100,7 +100,8 @@ async function openCase(browser, url, history, c) {
         const box = bubble.getBoundingClientRect();
         if (box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight) {
           const now = performance.now();
-          return { ms: now - window.__tapAt, screenMs: (window.__screenAt ?? now) - window.__tapAt, mounted: bubbles.length };
+          const tapAt = window.__tapAt ?? Number.NaN;
+          return { ms: now - tapAt, screenMs: (window.__screenAt ?? now) - tapAt, mounted: bubbles.length };
         }
       }
       return false;
@@ -123,6 +124,7 @@ const history = await writeHistory(join(work, 'history'));
 const dist = buildWeb(join(work, 'app'), { quiet: true });
 const { server, url } = await startDemoServer({ port: 0, distDir: dist });
 const browser = await launchBrowser();
+/** @type {Map<typeof long, { ms: number, screenMs: number, mounted: number, settled: number }[]>} */
 const results = new Map([
   [long, []],
   [short, []],
@@ -130,7 +132,7 @@ const results = new Map([
 try {
   await openCase(browser, url, history, short); // warm the server's disk cache
   for (let i = 0; i < runs; i += 1) {
-    for (const c of i % 2 ? [short, long] : [long, short]) results.get(c).push(await openCase(browser, url, history, c));
+    for (const c of i % 2 ? [short, long] : [long, short]) results.get(c)?.push(await openCase(browser, url, history, c));
   }
 } finally {
   await browser.close();

@@ -77,7 +77,7 @@ async function startProcess(args, env, pattern) {
   closeSync(out);
   const waiting = [];
   let errors = '';
-  child.stderr.on('data', (more) => {
+  child.stderr?.on('data', (more) => {
     errors = (errors + more.toString()).slice(-4096);
     const heap = /heap (\d+)\n/.exec(errors);
     if (heap && waiting.length) {
@@ -102,7 +102,7 @@ async function startProcess(args, env, pattern) {
 /** Resident memory of a process, in MB (Linux). */
 function rssMb(pid) {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
 }
 
 const lines = Array.from({ length: 10 }, (_, i) => ({ text: `line ${i + 1}: so what did you think of it`, isUser: i % 2 === 0 }));
@@ -228,7 +228,7 @@ try {
   console.log(`relay heap in use after a collection (the probed relay): ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
   console.log(`relay resident memory: ${memory.map(([when, rss]) => `${when} ${rss.toFixed(1)} MB`).join(', ')}`);
   console.log(
-    `after the last round / after warm-up: heap x${fmt(memory.at(-1)[2] / memory[0][2])}, resident x${fmt(memory.at(-1)[1] / memory[0][1])} (goal: flat)`,
+    `after the last round / after warm-up: heap x${fmt(memory[memory.length - 1][2] / memory[0][2])}, resident x${fmt(memory[memory.length - 1][1] / memory[0][1])} (goal: flat)`,
   );
 } finally {
   relay.child.kill('SIGTERM');

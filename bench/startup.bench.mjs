@@ -29,7 +29,7 @@ async function measure(page, url, text) {
     (until) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' && e.startTime <= until)
+        .filter((e) => e instanceof PerformanceResourceTiming && e.initiatorType === 'script' && e.startTime <= until)
         .map((e) => new URL(e.name).pathname),
     shownAt,
   );
@@ -44,9 +44,10 @@ const appDist = buildWeb(join(work, 'app'), { quiet: true });
 const blankDist = buildWeb(join(work, 'blank'), { projectRoot: prepareBlankApp(), quiet: true });
 
 const servers = await Promise.all([startDemoServer({ port: 0, distDir: appDist }), startDemoServer({ port: 0, distDir: blankDist })]);
+/** @type {{ name: string, url: string, dist: string, text: string, times: number[], scripts: string[], raw: number, gzip: number, median: number }[]} */
 const cases = [
-  { name: 'this app', url: servers[0].url, dist: appDist, text: 'ORVEL Fake Video Call', times: [], scripts: [] },
-  { name: 'blank Expo app', url: servers[1].url, dist: blankDist, text: 'Open up App.tsx', times: [], scripts: [] },
+  { name: 'this app', url: servers[0].url, dist: appDist, text: 'ORVEL Fake Video Call', times: [], scripts: [], raw: 0, gzip: 0, median: 0 },
+  { name: 'blank Expo app', url: servers[1].url, dist: blankDist, text: 'Open up App.tsx', times: [], scripts: [], raw: 0, gzip: 0, median: 0 },
 ];
 
 const browser = await launchBrowser();

@@ -94,22 +94,24 @@ test('video call: connects at 3 s, times from then, plays the video in a loop, s
   }));
   assert.deepEqual(shown, { loop: true, fit: 'cover', width: 390 });
   await page.waitForFunction(() => {
-    const el = document.querySelector('video[data-media-player]');
+    const el = /** @type {HTMLVideoElement | null} */ (document.querySelector('video[data-media-player]'));
     return el && !el.paused && el.currentTime > 0.2;
   });
   // Watch the position go back to the start once the end is reached.
   await page.evaluate(
     () =>
-      new Promise((resolve) => {
-        const el = document.querySelector('video[data-media-player]');
-        let last = el.currentTime;
-        const check = () => {
-          if (el.currentTime + 0.5 < last) return resolve();
-          last = el.currentTime;
-          setTimeout(check, 100);
-        };
-        check();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          const el = /** @type {HTMLVideoElement} */ (document.querySelector('video[data-media-player]'));
+          let last = el.currentTime;
+          const check = () => {
+            if (el.currentTime + 0.5 < last) return resolve();
+            last = el.currentTime;
+            setTimeout(check, 100);
+          };
+          check();
+        })
+      ),
   );
 
   // The self-view: a live preview from the fake camera, never with sound.
@@ -118,8 +120,8 @@ test('video call: connects at 3 s, times from then, plays the video in a loop, s
   assert.deepEqual(await selfView.boundingBox().then((b) => [Math.round(b.width), Math.round(b.height)]), [120, 180]);
   const livePreview = () =>
     page.waitForFunction(() => {
-      const el = document.querySelector('video[data-camera-preview]');
-      return el && el.videoWidth > 0 && el.srcObject?.getVideoTracks()[0]?.readyState === 'live';
+      const el = /** @type {HTMLVideoElement | null} */ (document.querySelector('video[data-camera-preview]'));
+      return el && el.videoWidth > 0 && /** @type {MediaStream | null} */ (el.srcObject)?.getVideoTracks()[0]?.readyState === 'live';
     });
   await livePreview();
   assert.equal(await page.getByText('Loading camera...').count(), 0);

@@ -61,7 +61,7 @@ test('Start shows the sample celebrities with their pictures, in document order'
   assert.deepEqual(names, ['Zoë Marchetti', 'Kofi Brandt', 'Søren Vale', 'Amaia Lúcio', 'Ravi Castell', 'Noor Tavish']);
   // Every picture arrives from the same server; none falls back to the stand-in.
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('[data-testid="celebrity-picture"] img')].every((img) => img.complete && img.naturalWidth > 0),
+    [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img'))].every((img) => img.complete && img.naturalWidth > 0),
   );
   assert.equal(await page.getByTestId('celebrity-picture-error').count(), 0);
   // Four labelled buttons per card, on one line each.

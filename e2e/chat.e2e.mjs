@@ -71,7 +71,7 @@ async function openChat(page, name) {
 /** The chat lines on screen, oldest first, as "me: ..." and "them: ...". */
 function shownLines(page) {
   return page.evaluate(() => {
-    const rows = [...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]')];
+    const rows = /** @type {HTMLElement[]} */ ([...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]')]);
     const visible = rows.filter((row) => row.offsetParent !== null);
     const lines = visible.map((row) => {
       const who = row.getAttribute('data-testid') === 'chat-line-user' ? 'me' : 'them';
@@ -147,7 +147,7 @@ test('a line gets "typing..." and a reply, both kept across a reload and only fo
 /** Where the message area and the chat rows sit on screen, in document order. */
 function listGeometry(page) {
   return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="chat-list"]');
+    const list = /** @type {Element} */ (document.querySelector('[data-testid="chat-list"]'));
     const area = list.getBoundingClientRect();
     const rows = [...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]')];
     return {

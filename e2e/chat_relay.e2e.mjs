@@ -109,7 +109,7 @@ test('a build pointed at the relay holds no key, and gets the service’s reply 
       res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: 'hello through the relay' } }] }));
     });
   });
-  await new Promise((done) => upstream.listen(0, '127.0.0.1', done));
+  await new Promise((done) => upstream.listen(0, '127.0.0.1', () => done(undefined)));
   closers.push(() => {
     upstream.closeAllConnections();
     return new Promise((done) => upstream.close(done));
@@ -119,11 +119,11 @@ test('a build pointed at the relay holds no key, and gets the service’s reply 
   const relay = await startRelay(
     readRelaySettings({
       RELAY_PORT: new URL(demo.chatBaseUrl).port,
-      RELAY_UPSTREAM: `http://127.0.0.1:${upstream.address().port}`,
+      RELAY_UPSTREAM: `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (upstream.address()).port}`,
       RELAY_API_KEY: relayKey,
       RELAY_ALLOWED_ORIGINS: demo.url,
     }),
-    { log: (line) => lines.push(line) },
+    { log: (line) => void lines.push(line) },
   );
   closers.push(() => relay.close());
 

@@ -57,7 +57,7 @@ const box = async () => {
     response.end(isScript ? script : page);
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${server.address().port}/`;
+  url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
   browser = await launchBrowser();
 });
 

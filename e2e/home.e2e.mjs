@@ -83,7 +83,7 @@ test('the outward options open the store, and sharing without a share sheet show
   await store.close();
 
   await page.evaluate(() => {
-    delete Navigator.prototype.share;
+    delete (/** @type {Partial<Navigator>} */ (Navigator.prototype)).share;
   });
   await page.getByRole('button', { name: 'Share App' }).click();
   await page.getByText('Could not share app').waitFor();

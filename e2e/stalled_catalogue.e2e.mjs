@@ -57,7 +57,7 @@ test('leaving the list six times while its document never ends leaves the list, 
   await page.getByText('Select a Celebrity').waitFor({ timeout: 10_000 });
   await page.waitForFunction(
     () => {
-      const pictures = [...document.querySelectorAll('[data-testid="celebrity-picture"] img')];
+      const pictures = [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img'))];
       return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
     },
     null,

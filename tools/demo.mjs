@@ -17,6 +17,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
  * Starts the demo: the relay (unless `env.APP_CHAT_BASE_URL` is set), the web
  * server, then the build into `distDir`. Resolves to { url, chatBaseUrl,
  * sample, messages, close() }; `messages` are the lines to show at start.
+ * @param {{ port?: number, host?: string, relayPort?: number, distDir?: string, env?: NodeJS.ProcessEnv,
+ *   allowedHosts?: string[], quiet?: boolean, relayLog?: (line: string) => void }} [options]
  */
 export async function startDemo({
   port = 8080,
@@ -90,7 +92,8 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       relayPort: Number(process.env.RELAY_PORT ?? 8787),
       allowedHosts: (process.env.ALLOWED_HOSTS ?? '').split(',').map((name) => name.trim()).filter(Boolean),
     });
-  } catch (error) {
+  } catch (caught) {
+    const error = /** @type {NodeJS.ErrnoException} */ (caught);
     console.error(`demo: ${error.code === 'EADDRINUSE' ? `port in use (${error.message})` : error.message}`);
     process.exit(1);
   }

@@ -67,6 +67,10 @@ function refuse(res, status, text) {
 
 // `api` goes to handleApi (tests: { configuration(req, url) } answers configuration requests instead of the sample).
 // `allowedHosts`: Host names answered besides the loopback ones and `host` itself.
+/**
+ * @param {{ port?: number, host?: string, distDir?: string, api?: { configuration?: Function }, allowedHosts?: string[] }} [options]
+ * @returns {Promise<{ server: import('node:http').Server, url: string }>}
+ */
 export function startDemoServer({ port = 8080, host = '127.0.0.1', distDir = join(root, 'dist'), api = {}, allowedHosts = [] } = {}) {
   const dist = resolve(distDir);
   const hostAllowed = hostFilter(host, allowedHosts);
@@ -92,20 +96,20 @@ export function startDemoServer({ port = 8080, host = '127.0.0.1', distDir = joi
     try {
       handle(req, res);
     } catch (error) {
-      console.error(`demo server: ${req.method} failed: ${error?.message ?? error}`);
+      console.error(`demo server: ${req.method} failed: ${error instanceof Error ? error.message : error}`);
       if (!res.headersSent) refuse(res, 500, 'Internal error');
       else res.destroy();
     }
   });
   // Requests Node cannot parse: a plain 400, with the same headers as every answer.
   server.on('clientError', (error, socket) => {
-    if (error.code === 'ECONNRESET' || !socket.writable) return socket.destroy();
+    if (/** @type {NodeJS.ErrnoException} */ (error).code === 'ECONNRESET' || !socket.writable) return socket.destroy();
     socket.end('HTTP/1.1 400 Bad Request\r\nX-Content-Type-Options: nosniff\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const address = server.address();
+      const address = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolvePromise({ server, url: `http://${host}:${address.port}` });
     });
   });

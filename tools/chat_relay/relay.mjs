@@ -105,9 +105,13 @@ function isAppContentType(value) {
   return params.every((param) => param.replace(/\s+/g, '') === 'charset=utf-8' || param.replace(/\s+/g, '') === 'charset="utf-8"');
 }
 
+/** @typedef {((line: string) => void) & { flush?: () => void }} LineLog */
+
 /**
  * A line writer that gathers the lines of one turn of the event loop into
  * one write: under load that is one system call for many requests.
+ * @param {NodeJS.WritableStream} stream
+ * @returns {LineLog}
  */
 export function bufferedLines(stream) {
   let pending = '';
@@ -115,12 +119,12 @@ export function bufferedLines(stream) {
     if (pending) stream.write(pending);
     pending = '';
   };
+  /** @param {string} line */
   const log = (line) => {
     if (!pending) setImmediate(flush);
     pending += `${line}\n`;
   };
-  log.flush = flush;
-  return log;
+  return Object.assign(log, { flush });
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -129,6 +133,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
  * Starts the relay. `log` gets one text line per request (and a few about
  * the relay itself). Resolves to { server, url, close() }; close() stops
  * taking connections and resolves once the requests in flight are answered.
+ * @param {ReturnType<typeof readRelaySettings>} settings
+ * @param {{ log?: LineLog }} [options]
  */
 export function startRelay(settings, { log = bufferedLines(process.stdout) } = {}) {
   const buckets = new ClientBuckets({ perMinute: settings.ratePerMinute, burst: settings.burst });
@@ -167,7 +173,7 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
   function clientOf(req) {
     if (settings.trustProxy) {
       const forwarded = req.headers['x-forwarded-for'];
-      const last = typeof forwarded === 'string' ? forwarded.split(',').pop().trim() : '';
+      const last = typeof forwarded === 'string' ? (forwarded.split(',').pop() ?? '').trim() : '';
       if (last) return plainAddress(last);
     }
     return plainAddress(req.socket.remoteAddress);
@@ -354,11 +360,11 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
   // line or header, headers too large, a client too slow) is answered and
   // logged here; a client that just hangs up is not worth a line.
   server.on('clientError', (error, socket) => {
-    const code = String(error.code ?? '');
+    const code = String(/** @type {NodeJS.ErrnoException} */ (error).code ?? '');
     const status =
       code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code.startsWith('HPE_') ? 400 : 0;
     if (status) {
-      log(JSON.stringify({ time: new Date().toISOString(), client: plainAddress(socket.remoteAddress), method: null, path: null, status, ms: 0, upstream: null, reason: 'malformed request' }));
+      log(JSON.stringify({ time: new Date().toISOString(), client: plainAddress(/** @type {import('node:net').Socket} */ (socket).remoteAddress), method: null, path: null, status, ms: 0, upstream: null, reason: 'malformed request' }));
     }
     if (status && socket.writable) {
       socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
@@ -369,7 +375,7 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
 
   function close() {
     stopping = true;
-    return new Promise((resolveClose) => {
+    return new Promise(/** @param {(value?: void) => void} resolveClose */ (resolveClose) => {
       let finished = false;
       const finish = () => {
         if (finished) return;
@@ -403,7 +409,7 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
     server.once('error', reject);
     server.listen(settings.port, settings.host, () => {
       server.off('error', reject);
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
       resolveStart({ server, url: `http://${shownHost}:${port}`, close });
     });
@@ -415,7 +421,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   try {
     settings = readRelaySettings(process.env);
   } catch (error) {
-    console.error(`chat relay: ${error.message}`);
+    console.error(`chat relay: ${/** @type {Error} */ (error).message}`);
     process.exit(2);
   }
   const relay = await startRelay(settings).catch((error) => {

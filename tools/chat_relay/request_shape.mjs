@@ -12,7 +12,10 @@ export const personaInstruction =
 /** The most conversation lines one request carries (the system message comes on top). */
 export const maxLines = 10;
 
-/** The members after "messages", with the values the app always sends. */
+/**
+ * The members after "messages", with the values the app always sends.
+ * @type {[string, number | boolean][]}
+ */
 const fixedMembers = [
   ['temperature', 0.7],
   ['max_tokens', 150],
@@ -41,9 +44,16 @@ function isPlainObject(value) {
 }
 
 /**
+ * @typedef {{ text: string, isUser: boolean }} ChatLine
+ * @typedef {{ ok: true, lines: ChatLine[] } | { ok: false, reason: string }} CheckedRequest
+ */
+
+/**
  * Checks a request body (text). Returns { ok: true, lines } with the
  * conversation lines it carries, or { ok: false, reason } naming the first
  * fault (a fixed text, never anything taken from the body).
+ * @param {string} text
+ * @returns {CheckedRequest}
  */
 export function checkChatRequest(text) {
   return appLines(text) ?? checkMember(text);
@@ -53,6 +63,8 @@ export function checkChatRequest(text) {
  * The quick way for the usual case: the fixed head and tail, and between
  * them conversation lines written exactly as JSON.stringify writes them
  * (so the whole text is the app's body for those lines). Null when not so.
+ * @param {string} text
+ * @returns {CheckedRequest | null}
  */
 function appLines(text) {
   if (text.length <= bodyHead.length + bodyTail.length + 1) return null;
@@ -75,7 +87,11 @@ function appLines(text) {
   return { ok: true, lines };
 }
 
-/** The thorough way, member by member, to name what is wrong. */
+/**
+ * The thorough way, member by member, to name what is wrong.
+ * @param {string} text
+ * @returns {CheckedRequest}
+ */
 function checkMember(text) {
   let body;
   try {
