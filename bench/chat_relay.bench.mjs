@@ -170,6 +170,7 @@ try {
   await load(upstream.port, 200);
   await load(relay.port, 200);
   await load(bare.port, 200);
+  /** @type {[when: string, ...rssThenHeapMb: number[]][]} */
   const memory = [['after warm-up', rssMb(relay.child.pid)]];
   const direct = [];
   const relayed = [];
