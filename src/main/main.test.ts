@@ -110,4 +110,56 @@ describe('start-up', () => {
       expect.stringMatching(/^Stack trace: /),
     ]);
   });
+
+  it('waits for each awaited step before the next, with every fake answering late', async () => {
+    captured.restore();
+    const log: string[] = [];
+    captured = captureDebugLines(log);
+    // Each awaited step finishes a few milliseconds after it is asked: a step
+    // that is not awaited shows as the next one starting before it is done.
+    const late = (name: string) => async () => {
+      log.push(`${name} asked`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      log.push(`${name} done`);
+    };
+    const crash = new FakeCrashClient();
+    const analytics = new FakeAnalyticsClient();
+    const setCollectionEnabled = late('setCollectionEnabled');
+    crash.setCollectionEnabled = async (enabled) => {
+      log.push(`collection ${enabled}`);
+      await setCollectionEnabled();
+    };
+    analytics.logAppOpen = late('logAppOpen');
+    const s = startup({
+      lockPortrait: late('lockPortrait'),
+      cloud: {
+        initializeApp: late('initializeApp'),
+        analytics: () => (log.push('analytics'), analytics),
+        crashlytics: () => (log.push('crashlytics'), crash),
+      },
+      installGlobalErrorHandler: () => void log.push('installGlobalErrorHandler'),
+      openChatStore: late('openChatStore'),
+      showRoot: () => void log.push('showRoot'),
+    });
+    await main(s.ports);
+    expect(log).toEqual([
+      'lockPortrait asked',
+      'lockPortrait done',
+      'initializeApp asked',
+      'initializeApp done',
+      'Firebase initialized successfully',
+      'analytics',
+      'crashlytics',
+      'collection true',
+      'setCollectionEnabled asked',
+      'setCollectionEnabled done',
+      'installGlobalErrorHandler',
+      'logAppOpen asked',
+      'logAppOpen done',
+      'Firebase Analytics and Crashlytics initialized successfully',
+      'openChatStore asked',
+      'openChatStore done',
+      'showRoot',
+    ]);
+  });
 });

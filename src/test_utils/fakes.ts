@@ -69,9 +69,11 @@ export class FakeCrashClient implements CrashClient {
   }
 }
 
-/** Captures the app's console lines for the duration of a test. */
-export function captureDebugLines(): { lines: string[]; restore: () => void } {
-  const lines: string[] = [];
+/**
+ * Captures the app's console lines for the duration of a test, into `lines`
+ * (a fresh list unless one is given, for a log shared with other fakes).
+ */
+export function captureDebugLines(lines: string[] = []): { lines: string[]; restore: () => void } {
   const previous = setDebugSink((line) => lines.push(line));
   return { lines, restore: () => setDebugSink(previous) };
 }
