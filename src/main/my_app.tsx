@@ -13,6 +13,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LanguageService } from '../services/language_service';
 import { english, isRightToLeft, type Locale } from '../core/locale';
 import { errorText } from '../core/errors';
+import { LiveRegion } from '../ui/announcer';
 import { ErrorBoundary } from './error_boundary';
 import { LocaleProvider } from '../config/localizations';
 import { firstRouteName, linking } from './linking';
@@ -20,6 +21,7 @@ import { AppNavigator } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
 import { appColors, poppins } from '../config/theme';
+import { useScreenChanges } from './screen_changes';
 
 export const appTitle = 'ORVEL Fake Video Call';
 
@@ -94,6 +96,7 @@ export function MyApp() {
 
   useDocumentDirection(locale);
   const [navigationRef, reportScreenView] = useScreenViewObserver();
+  useScreenChanges(navigationRef, appTitle);
   const texts = useMemo(() => resolveTexts(locale), [locale]);
   const rtl = isRightToLeft(locale);
 
@@ -112,6 +115,7 @@ export function MyApp() {
             >
               <AppNavigator onLocaleChanged={(l) => unawaited(_setLocale(l))} currentLocale={locale} />
             </NavigationContainer>
+            <LiveRegion />
             <StatusBar style="light" />
           </View>
         </LocaleProvider>

@@ -1,6 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { poppins } from '../config/theme';
+import { announce } from '../ui/announcer';
 import { Icon, type IconName } from '../ui/icons';
 
 // Pieces both call screens share: the running time and the round control button.
@@ -23,6 +25,36 @@ export function formatCallDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
+/** The running time as read aloud: "Call time 1 minute 5 seconds". */
+export function callTimeLabel(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  const minutes = Math.floor(whole / 60);
+  const rest = whole % 60;
+  const parts: string[] = [];
+  if (minutes > 0) parts.push(`${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
+  if (rest > 0 || minutes === 0) parts.push(`${rest} ${rest === 1 ? 'second' : 'seconds'}`);
+  return `Call time ${parts.join(' ')}`;
+}
+
+/**
+ * The pill's text, read as one element: "Connecting..." and then the call
+ * time in words. It is not a live region: the time is read when visited.
+ */
+export function callTimeReading(connecting: boolean, seconds: number) {
+  return {
+    role: 'timer' as const,
+    accessible: true,
+    accessibilityLabel: connecting ? 'Connecting...' : callTimeLabel(seconds),
+  };
+}
+
+/** Says once, politely, that the call has connected. */
+export function useConnectedAnnouncement(active: boolean, artistName: string): void {
+  useEffect(() => {
+    if (active) announce(`Connected with ${artistName}`);
+  }, [active, artistName]);
+}
+
 export { Icon as CallIcon, type IconName };
 
 export type CallControlButtonProps = {
@@ -31,30 +63,47 @@ export type CallControlButtonProps = {
   onPress: () => void;
   /** The circle's colour; each screen has its own default. */
   backgroundColor: string;
+  /** For a control that switches something on and off: whether it is on now. */
+  pressed?: boolean;
   testID?: string;
 };
 
-/** A circular button with a white icon and a white label below it. */
-export function CallControlButton({ icon, label, onPress, backgroundColor, testID }: CallControlButtonProps) {
+/**
+ * A circular button with a white icon and a white label below it. The label
+ * is part of the button, so the button is read once, by its label, with its
+ * on/off state when it has one.
+ */
+export function CallControlButton({ icon, label, onPress, backgroundColor, pressed, testID }: CallControlButtonProps) {
+  const toggle = pressed !== undefined;
+  // Android reads a toggle button's checked state; the web a button's pressed state.
+  const role =
+    Platform.OS === 'web'
+      ? { role: 'button' as const, ...(toggle ? { 'aria-pressed': pressed } : {}) }
+      : { accessibilityRole: toggle ? ('togglebutton' as const) : ('button' as const) };
   return (
-    <View style={styles.control}>
-      <Pressable
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        testID={testID}
-        style={[styles.circle, { backgroundColor }]}
-      >
+    <Pressable
+      onPress={onPress}
+      {...role}
+      accessibilityLabel={label}
+      accessibilityState={toggle ? { checked: pressed } : undefined}
+      testID={testID}
+      style={styles.control}
+    >
+      <View style={[styles.circle, { backgroundColor }]}>
         <Icon name={icon} size={28} color="#FFFFFF" />
-      </Pressable>
+      </View>
       <Text style={styles.label}>{label}</Text>
-    </View>
+    </Pressable>
   );
 }
 
 export const callColors = {
   endRed: '#F44336',
   hdGreen: '#4CAF50',
+  // The video call's "HD" badge: a green dark enough for white text at 4.5:1.
+  hdBadge: '#2E7D32',
+  // The self-view's small "Retry": a blue dark enough for white text at 4.5:1.
+  retryBlue: '#1976D2',
   darkGrey: '#424242',
   dimWhite: 'rgba(255,255,255,0.7)',
 } as const;

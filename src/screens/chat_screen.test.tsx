@@ -148,7 +148,7 @@ describe('ChatScreen', () => {
     await flush();
     fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
     fireEvent.press(screen.getByLabelText('Send'));
-    fireEvent.press(screen.getByLabelText('Emoji'));
+    fireEvent.press(screen.getByTestId('chat-emoji', { includeHiddenElements: true }));
     await flush(5000);
     expect(screen.getByTestId('chat-input').props.value).toBe('   ');
     expect(screen.getByTestId('chat-empty')).toBeTruthy();

@@ -26,7 +26,9 @@ import { mathRandom, systemClock } from '../ports/clock';
 import { ApiService } from '../services/api_service';
 import { ChatDatabase } from '../services/chat_database';
 import { DeepSeekService } from '../services/deepseek_service';
+import { announce, visuallyHidden } from '../ui/announcer';
 import { Icon } from '../ui/icons';
+import { focusTarget, useScreenTitle } from '../ui/screen_focus';
 import { TitleBarButton } from '../ui/title_bar';
 import { useScreenState } from '../ui/screen_state';
 import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
@@ -42,8 +44,10 @@ export const chatColors = {
   userTime: 'rgba(255,255,255,0.7)',
   botBubble: '#FFFFFF',
   onBotBubble: '#212121',
-  botTime: '#9E9E9E',
+  // Grey texts, in a shade that reads at 4.5:1 on the white bubble and the light grey area.
+  botTime: '#6E6E6E',
   hint: '#9E9E9E',
+  greyText: '#6E6E6E',
   typingBubble: '#E0E0E0',
   typingDot: '#757575',
   userAvatar: '#BDBDBD',
@@ -131,10 +135,19 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
     };
   }, [state]);
 
+  useChatAnnouncements(state.isTyping, state.messages, video.artistName, (m) => state._formatTime(m.timestamp));
+  const titleRef = useScreenTitle(video.artistName);
+
   const picture = state._getImageProvider();
   const onImageError = state.onImageError;
   const renderItem: ListRenderItem<ChatMessage> = ({ item }) => (
-    <MessageBubble message={item} time={state._formatTime(item.timestamp)} picture={picture} onImageError={onImageError} />
+    <MessageBubble
+      message={item}
+      time={state._formatTime(item.timestamp)}
+      artistName={video.artistName}
+      picture={picture}
+      onImageError={onImageError}
+    />
   );
 
   const openCall = (name: 'VideoCall' | 'VoiceCall') => {
@@ -145,7 +158,7 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
 
   return (
     <View style={styles.screen} testID="chat-screen">
-      <View style={[styles.header, { paddingTop: insets.top }]} accessibilityRole="header">
+      <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
           <TitleBarButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
           <Image
@@ -156,7 +169,14 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
             testID="chat-header-picture"
           />
           <View style={styles.headerTexts}>
-            <Text style={styles.headerName} numberOfLines={1}>
+            <Text
+              ref={titleRef}
+              style={styles.headerName}
+              numberOfLines={1}
+              role="heading"
+              aria-level={1}
+              {...focusTarget}
+            >
               {video.artistName}
             </Text>
             <Text
@@ -212,12 +232,15 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
       </View>
       {state.isTyping ? <TypingBubble /> : null}
       <View style={[styles.inputBar, { paddingBottom: 8 + insets.bottom }]}>
+        {/* The emoji button does nothing: no stop for the keyboard or a screen reader. */}
         <Pressable
           onPress={() => {}}
-          accessibilityRole="button"
-          accessibilityLabel="Emoji"
-          hitSlop={8}
+          focusable={false}
+          aria-hidden
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
           style={styles.inputButton}
+          testID="chat-emoji"
         >
           <Icon name="emoji-emotions" size={24} color={chatColors.hint} />
         </Pressable>
@@ -227,6 +250,7 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
           onChangeText={(text) => state.setText(text)}
           placeholder="Type a message..."
           placeholderTextColor={chatColors.hint}
+          accessibilityLabel="Message"
           autoCapitalize="sentences"
           multiline={false}
           returnKeyType="send"
@@ -238,45 +262,108 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
           onPress={() => void state._handleSendMessage()}
           accessibilityRole="button"
           accessibilityLabel="Send"
-          style={styles.sendButton}
+          style={styles.sendTarget}
           testID="chat-send"
         >
-          <Icon name="send" size={20} color="#FFFFFF" />
+          <View style={styles.sendButton}>
+            <Icon name="send" size={20} color="#FFFFFF" />
+          </View>
         </Pressable>
       </View>
     </View>
   );
 }
 
+/** How a line is read: who wrote it, when, and what ("Zoë Marchetti, 09:06: Hello you!"). */
+export function chatLineLabel(message: ChatMessage, time: string, artistName: string): string {
+  return `${message.isUser ? 'You' : artistName}, ${time}: ${message.text}`;
+}
+
+/**
+ * Tells a screen reader politely when the celebrity starts typing and when
+ * their reply arrives; the lines read at opening are not announced.
+ */
+function useChatAnnouncements(
+  isTyping: boolean,
+  messages: readonly ChatMessage[],
+  artistName: string,
+  formatTime: (message: ChatMessage) => string,
+) {
+  const seen = useRef<ChatMessage | null>(null);
+  useEffect(() => {
+    if (isTyping) announce('typing...');
+  }, [isTyping]);
+  const last = messages.length > 0 ? messages[messages.length - 1] : null;
+  const previous = messages.length > 1 ? messages[messages.length - 2] : null;
+  useEffect(() => {
+    const before = seen.current;
+    seen.current = last;
+    // A reply is a celebrity line added after the one shown last; the stored
+    // conversation read at opening replaces the lines and is not news.
+    if (last === null || last === before || last.isUser || before === null || previous !== before) return;
+    announce(chatLineLabel(last, formatTime(last), artistName));
+  }, [last, previous, artistName, formatTime]);
+}
+
 type MessageBubbleProps = {
   message: ChatMessage;
   time: string;
+  artistName: string;
   picture: ImageSourcePropType;
   onImageError: () => void;
 };
 
 /** One line: the user's at the right with their avatar after it, the celebrity's at the left after theirs. */
-export const MessageBubble = memo(function MessageBubble({ message, time, picture, onImageError }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  time,
+  artistName,
+  picture,
+  onImageError,
+}: MessageBubbleProps) {
   const user = message.isUser;
+  const label = chatLineLabel(message, time, artistName);
+  // One element per line for a screen reader: on Android the row itself,
+  // named by the label; on the web a text only it reads, with the drawn
+  // bubble hidden from it.
+  const reading =
+    Platform.OS === 'web'
+      ? {}
+      : { accessible: true, accessibilityLabel: label, importantForAccessibility: 'yes' as const };
   return (
-    <View style={[styles.row, user ? styles.rowUser : styles.rowBot]} testID={user ? 'chat-line-user' : 'chat-line-bot'}>
+    <View
+      style={[styles.row, user ? styles.rowUser : styles.rowBot]}
+      testID={user ? 'chat-line-user' : 'chat-line-bot'}
+      {...reading}
+    >
+      {Platform.OS === 'web' ? <Text style={visuallyHidden}>{label}</Text> : null}
       {user ? null : (
-        <Image source={picture} onError={onImageError} resizeMode="cover" style={styles.avatar} testID="chat-avatar" />
+        <Image
+          source={picture}
+          onError={onImageError}
+          resizeMode="cover"
+          style={styles.avatar}
+          testID="chat-avatar"
+          {...drawnOnly}
+        />
       )}
-      <View style={[styles.bubble, user ? styles.bubbleUser : styles.bubbleBot]} testID="chat-bubble">
+      <View style={[styles.bubble, user ? styles.bubbleUser : styles.bubbleBot]} testID="chat-bubble" {...drawnOnly}>
         <Text style={[styles.bubbleText, { color: user ? chatColors.onUserBubble : chatColors.onBotBubble }]}>
           {message.text}
         </Text>
         <Text style={[styles.time, { color: user ? chatColors.userTime : chatColors.botTime }]}>{time}</Text>
       </View>
       {user ? (
-        <View style={[styles.avatar, styles.userAvatar]}>
+        <View style={[styles.avatar, styles.userAvatar]} {...drawnOnly}>
           <Icon name="person" size={20} color="#FFFFFF" />
         </View>
       ) : null}
     </View>
   );
 });
+
+/** Drawn for the eye; a screen reader reads the line's label instead. */
+const drawnOnly = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
 
 /** The celebrity typing: three dots whose opacities run once over 600 ms each time the bubble appears. */
 export function TypingBubble() {
@@ -314,8 +401,8 @@ const styles = StyleSheet.create({
   headerStatus: { fontFamily: poppins.regular, fontSize: 12 },
   messageArea: { flex: 1, backgroundColor: chatColors.background },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  emptyTitle: { color: chatColors.hint, fontFamily: poppins.semiBold, fontSize: 18, textAlign: 'center' },
-  emptyText: { color: chatColors.hint, fontFamily: poppins.regular, fontSize: 14, textAlign: 'center' },
+  emptyTitle: { color: chatColors.greyText, fontFamily: poppins.semiBold, fontSize: 18, textAlign: 'center' },
+  emptyText: { color: chatColors.greyText, fontFamily: poppins.regular, fontSize: 14, textAlign: 'center' },
   listContent: { paddingHorizontal: 12, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4, gap: 8 },
   rowUser: { justifyContent: 'flex-end' },
@@ -353,17 +440,21 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     gap: 8,
   },
-  inputButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Drawn as before; the bounds reach 48 points in the space around them.
+  inputButton: { width: 48, height: 48, margin: -4, alignItems: 'center', justifyContent: 'center' },
   input: {
     flex: 1,
     minWidth: 0,
     fontFamily: poppins.regular,
     fontSize: 15,
     paddingVertical: 8,
+    minHeight: 48,
+    marginVertical: -4.5,
     borderWidth: 0,
     outlineWidth: 0,
     color: '#212121',
   },
+  sendTarget: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   sendButton: {
     width: 44,
     height: 44,

@@ -173,7 +173,9 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
             >
               <Text style={styles.startLabel}>{texts.start}</Text>
             </Pressable>
-            <Text style={styles.heading}>{texts.moreOptions}</Text>
+            <Text style={styles.heading} role="heading" aria-level={2}>
+              {texts.moreOptions}
+            </Text>
             {options.map((option) => (
               <Pressable
                 key={option.icon}

@@ -1,11 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../config/localizations';
 import { appColors, poppins } from '../config/theme';
 import { LanguageService } from '../services/language_service';
 import { makeLocale, type Locale } from '../core/locale';
 import { AppDialog } from '../ui/app_dialog';
+import { focusElement } from '../ui/screen_focus';
 
 export type LanguageDialogProps = {
   visible: boolean;
@@ -35,6 +36,21 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
     onClose();
   };
 
+  // One radio group: Tab reaches the marked row, the arrows move between the
+  // rows, and Space or Enter chooses the row that has the focus.
+  const rows = useRef<(View | null)[]>([]);
+  const codes = LanguageService.supportedLocales.map(({ languageCode }) => languageCode);
+  const onKeyDown = (index: number) => (event: { key: string; preventDefault(): void }) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      focusElement(rows.current[(index + step + codes.length) % codes.length]);
+    } else if (event.key === ' ') {
+      event.preventDefault();
+      choose(codes[index]);
+    }
+  };
+
   return (
     <AppDialog
       visible={visible}
@@ -43,25 +59,32 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
       actions={[{ label: 'Cancel', onPress: onClose, color: appColors.primary }]}
       testID="language-dialog"
     >
-      {LanguageService.supportedLocales.map(({ languageCode }) => {
+      <View role="radiogroup" accessibilityLabel={texts.language}>
+      {codes.map((languageCode, index) => {
         const checked = languageCode === selected;
         const label = languageService.getLanguageName(languageCode);
         return (
           <Pressable
             key={languageCode}
+            ref={(row) => {
+              rows.current[index] = row;
+            }}
             role="radio"
             aria-checked={checked}
             accessibilityState={{ checked }}
             accessibilityLabel={label}
+            focusable={checked}
             onPress={() => choose(languageCode)}
             style={styles.row}
             testID={`language-${languageCode}`}
+            {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as object) : {})}
           >
             <View style={styles.radio}>{checked ? <View style={styles.dot} /> : null}</View>
             <Text style={styles.label}>{label}</Text>
           </Pressable>
         );
       })}
+      </View>
     </AppDialog>
   );
 }

@@ -1,6 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../main/routes';
@@ -12,10 +21,13 @@ import { permissions as defaultPermissions } from '../ports/permissions_adapter'
 import { AppDialog, DialogText } from '../ui/app_dialog';
 import { useScreenState } from '../ui/screen_state';
 import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
+import { ScreenHeading } from '../ui/screen_heading';
 import {
   CallControlButton,
   CallIcon,
   callColors,
+  callTimeReading,
+  useConnectedAnnouncement,
   startCallTimer,
   connectingDelayMs,
   formatCallDuration,
@@ -171,10 +183,14 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const insets = useSafeAreaInsets();
   const active = state._isCallActive;
+  useConnectedAnnouncement(active, state.artistName);
   return (
     <View style={styles.screen} testID="video-call-screen">
+      <ScreenHeading text={`Video call with ${state.artistName}`} testID="call-heading" />
       {active && state._isVideoReady && state._videoPlayer ? (
-        <MediaPlayerView player={state._videoPlayer} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <View style={StyleSheet.absoluteFill} role="img" accessible accessibilityLabel={`Video of ${state.artistName}`}>
+          <MediaPlayerView player={state._videoPlayer} contentFit="cover" style={StyleSheet.absoluteFill} />
+        </View>
       ) : null}
       {state._isConnecting ? (
         <View style={styles.cover} testID="connecting-cover">
@@ -182,14 +198,14 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
             <CallIcon name="person" size={72} color={callColors.dimWhite} />
           </View>
           <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
-          <ActivityIndicator color="#FFFFFF" size="large" />
+          <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Connecting" />
         </View>
       ) : null}
       <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={styles.topBar}>
-          <View style={styles.pill}>
+          <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
             <CallIcon name="videocam" size={16} color="#FFFFFF" />
-            <Text style={styles.pillText} testID="call-time">
+            <Text style={styles.pillText} testID="call-time" {...readByPill}>
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
           </View>
@@ -207,18 +223,21 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
             label={state._isMuted ? 'Unmute' : 'Mute'}
             onPress={() => state._toggleMute()}
             backgroundColor={callColors.darkGrey}
+            pressed={state._isMuted}
           />
           <CallControlButton
             icon={state._isCameraOff ? 'videocam-off' : 'videocam'}
             label={state._isCameraOff ? 'Camera On' : 'Camera Off'}
             onPress={() => state._toggleCameraOff()}
             backgroundColor={callColors.darkGrey}
+            pressed={state._isCameraOff}
           />
           <CallControlButton
             icon={state._isSpeakerOn ? 'volume-up' : 'volume-mute'}
             label={state._isSpeakerOn ? 'Speaker' : 'Earpiece'}
             onPress={() => state._toggleSpeaker()}
             backgroundColor={callColors.darkGrey}
+            pressed={state._isSpeakerOn}
           />
           <CallControlButton
             icon="call-end"
@@ -248,7 +267,13 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
       </View>
     ) : null;
   }
-  const onBoxPress = () => {
+  // A double tap on the box switches the camera; the keyboard (Enter or
+  // Space) and a screen reader's activation switch it at once.
+  const onBoxPress = (event: GestureResponderEvent) => {
+    if (isKeyActivation(event)) {
+      void state._toggleCamera();
+      return;
+    }
     const now = Date.now();
     if (now - lastTap.current <= doubleTapMs) {
       lastTap.current = 0;
@@ -260,7 +285,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
   let content: React.ReactNode = null;
   if (state._hasCameraError) {
     content = (
-      <View style={styles.boxMessage} testID="self-view-error">
+      <View style={styles.boxMessage} pointerEvents="box-none" testID="self-view-error">
         <CallIcon name="no-photography" size={32} color={callColors.dimWhite} />
         <Text style={styles.boxText}>Camera access denied</Text>
         <RetryButton onPress={() => void state._resetCamera()} />
@@ -268,8 +293,8 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
     );
   } else if (!state._showsPreview) {
     content = (
-      <View style={styles.boxMessage} testID="self-view-loading">
-        <ActivityIndicator color="#FFFFFF" />
+      <View style={styles.boxMessage} pointerEvents="box-none" testID="self-view-loading">
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading camera" />
         <Text style={styles.boxText}>Loading camera...</Text>
         {state._callSeconds > loadingRetryAfterSeconds ? (
           <RetryButton onPress={() => void state._resetCamera()} />
@@ -277,40 +302,73 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
       </View>
     );
   }
+  // The box is a frame; under its content lies the "Switch camera" button
+  // that catches the taps, so its own buttons are not nested in another.
   return (
-    <Pressable style={styles.selfView} onPress={onBoxPress} testID="self-view" accessibilityLabel="Self view">
-      {camera ? <CameraPreview handle={camera} style={styles.preview} /> : null}
+    <View style={styles.selfView} testID="self-view">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onBoxPress}
+        role="button"
+        accessibilityLabel="Switch camera"
+        accessibilityActions={[{ name: 'activate', label: 'Switch camera' }]}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'activate') void state._toggleCamera();
+        }}
+        testID="self-view-switch"
+      />
+      {camera ? (
+        <View style={styles.preview} pointerEvents="none" role="img" accessible accessibilityLabel="Your camera">
+          <CameraPreview handle={camera} style={StyleSheet.absoluteFill} />
+        </View>
+      ) : null}
       {content}
       {state._cameras.length > 1 ? (
         <Pressable
-          style={[styles.cornerButton, styles.topRight]}
+          style={[styles.cornerTarget, styles.topRight]}
           onPress={() => state._onFlipPressed()}
           accessibilityRole="button"
-          accessibilityLabel="Switch camera"
+          accessibilityLabel="Flip camera"
           testID="flip-camera"
         >
-          <CallIcon name="flip-camera-ios" size={18} color="#FFFFFF" />
+          <View style={[styles.cornerButton, styles.cornerButtonRight]}>
+            <CallIcon name="flip-camera-ios" size={18} color="#FFFFFF" />
+          </View>
         </Pressable>
       ) : null}
       {state._isBackCamera && state._isCameraReady ? (
         <Pressable
-          style={[styles.cornerButton, styles.topLeft]}
+          style={[styles.cornerTarget, styles.topLeft]}
           onPress={() => void state._toggleFlash()}
           accessibilityRole="button"
           accessibilityLabel={state._isFlashOn ? 'Torch on' : 'Torch off'}
           testID="torch"
         >
-          <CallIcon name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName} size={18} color="#FFFFFF" />
+          <View style={[styles.cornerButton, styles.cornerButtonLeft]}>
+            <CallIcon
+              name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName}
+              size={18}
+              color="#FFFFFF"
+            />
+          </View>
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
+}
+
+/** Whether a press came from the keyboard (web) rather than a pointer. */
+function isKeyActivation(event: GestureResponderEvent): boolean {
+  const native = event?.nativeEvent as unknown as { type?: string; key?: string } | undefined;
+  return typeof native?.key === 'string' || (native?.type ?? '').startsWith('key');
 }
 
 function RetryButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable style={styles.retry} onPress={onPress} accessibilityRole="button" accessibilityLabel="Retry" testID="retry">
-      <Text style={styles.retryText}>Retry</Text>
+    <Pressable style={styles.retryTarget} onPress={onPress} accessibilityRole="button" accessibilityLabel="Retry" testID="retry">
+      <View style={styles.retry}>
+        <Text style={styles.retryText}>Retry</Text>
+      </View>
     </Pressable>
   );
 }
@@ -333,6 +391,9 @@ function PermissionDialog({ state }: { state: VideoCallScreenState }) {
     </AppDialog>
   );
 }
+
+/** The pill's visible text; the pill itself is read, by its label. */
+const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
 
 const gradient: ViewStyle =
   Platform.OS === 'web'
@@ -372,7 +433,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 14 },
-  hdBadge: { backgroundColor: callColors.hdGreen, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
+  hdBadge: { backgroundColor: callColors.hdBadge, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
   hdText: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 12 },
   selfView: {
     alignSelf: 'flex-end',
@@ -397,8 +458,13 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   boxText: { color: callColors.dimWhite, fontSize: 11, textAlign: 'center' },
-  retry: { backgroundColor: '#2196F3', borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
+  // "Retry" draws about 46 by 20; its bounds reach 48 by 48 in the space around it.
+  retryTarget: { minWidth: 48, minHeight: 48, marginVertical: -14, alignItems: 'center', justifyContent: 'center' },
+  retry: { backgroundColor: callColors.retryBlue, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
   retryText: { color: '#FFFFFF', fontSize: 11 },
+  // The corner buttons draw a 30-point circle 6 points in from the corner;
+  // their bounds are the 48-point square at the corner around it.
+  cornerTarget: { position: 'absolute', top: 0, width: 48, height: 48 },
   cornerButton: {
     position: 'absolute',
     top: 6,
@@ -409,8 +475,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  topRight: { right: 6 },
-  topLeft: { left: 6 },
+  topRight: { right: 0 },
+  topLeft: { left: 0 },
+  cornerButtonRight: { right: 6 },
+  cornerButtonLeft: { left: 6 },
   controlBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -104,8 +104,8 @@ describe('the video call view', () => {
     showCall({ cameras });
     await advance(3000);
     expect(screen.queryByTestId('flip-camera')).toBeNull();
-    fireEvent.press(screen.getByTestId('self-view'));
-    fireEvent.press(screen.getByTestId('self-view'));
+    fireEvent.press(screen.getByTestId('self-view-switch'));
+    fireEvent.press(screen.getByTestId('self-view-switch'));
     await advance(500);
     expect(cameras.opened).toHaveLength(2);
     expect(console_.lines).toContain('Toggling camera with complete rebuild approach...');

@@ -222,7 +222,7 @@ describe('VideoListScreen', () => {
     fireEvent(first, 'error', { nativeEvent: { error: 'not found' } });
     expect(screen.getAllByTestId('celebrity-picture-error')).toHaveLength(1);
     expect(screen.getAllByTestId('celebrity-picture')).toHaveLength(1);
-    fireEvent.press(screen.getAllByLabelText('Chat')[0]);
+    fireEvent.press(screen.getByLabelText('Chat, Star 1'));
     expect(await screen.findByTestId('probe')).toHaveTextContent('Chat: chatId 1001');
   });
 
@@ -230,7 +230,7 @@ describe('VideoListScreen', () => {
     const source = new PendingSource();
     renderList(source);
     await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
-    fireEvent.press(screen.getAllByLabelText('Schedule')[1]);
+    fireEvent.press(screen.getByLabelText('Schedule, Star 2'));
     expect(await screen.findByText('Schedule Call with Star 2')).toBeTruthy();
     expect(screen.getByText('This feature is coming soon!')).toBeTruthy();
     fireEvent.press(screen.getByText('Close'));
@@ -243,13 +243,13 @@ describe('VideoListScreen', () => {
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     renderList(source, ['VoiceCall']);
     await source.answer([makeConfiguration([makeVideo(4)])]);
-    fireEvent.press(screen.getByLabelText('Video Call'));
-    fireEvent.press(screen.getByLabelText('Chat'));
+    fireEvent.press(screen.getByLabelText('Video Call, Star 4'));
+    fireEvent.press(screen.getByLabelText('Chat, Star 4'));
     expect(screen.queryByTestId('probe')).toBeNull();
     // An unguarded push of an unknown route makes the navigator complain.
     expect(consoleError).not.toHaveBeenCalled();
     consoleError.mockRestore();
-    fireEvent.press(screen.getByLabelText('Voice Call'));
+    fireEvent.press(screen.getByLabelText('Voice Call, Star 4'));
     expect(await screen.findByTestId('probe')).toHaveTextContent('VoiceCall: http://media.test/4.mp4 Star 4');
   });
 

@@ -190,7 +190,7 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#FFFFFF" testID="video-list-loading" />
+          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" testID="video-list-loading" />
         </View>
       );
     case 'error':
@@ -203,12 +203,14 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
           </Text>
           <Pressable
             onPress={() => void state._loadConfiguration()}
-            style={styles.retryButton}
+            style={styles.retryTarget}
             role="button"
             accessibilityLabel="Try Again"
             testID="video-list-retry"
           >
-            <Text style={[styles.regular, styles.retryLabel]}>Try Again</Text>
+            <View style={styles.retryButton}>
+              <Text style={[styles.regular, styles.retryLabel]}>Try Again</Text>
+            </View>
           </Pressable>
         </View>
       );
@@ -226,7 +228,7 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
 function _buildVideoList(state: VideoListScreenState, videos: readonly Video[], texts: AppLocalizations) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading} accessibilityRole="header">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Select a Celebrity
       </Text>
       <FlatList
@@ -276,10 +278,10 @@ const CelebrityCard = memo(function CelebrityCard({
         </View>
       </View>
       <View style={styles.buttonBar}>
-        {_buildInteractionButton(listColors.videoCall, 'videocam', texts.videoCall, () => state._startVideoCall(video))}
-        {_buildInteractionButton(listColors.voiceCall, 'call', texts.voiceCall, () => state._startVoiceCall(video))}
-        {_buildInteractionButton(listColors.schedule, 'calendar-today', texts.schedule, () => state._scheduleCall(video))}
-        {_buildInteractionButton(listColors.chat, 'chat-bubble', texts.chat, () => state._openChat(video))}
+        {_buildInteractionButton(listColors.videoCall, 'videocam', texts.videoCall, () => state._startVideoCall(video), video)}
+        {_buildInteractionButton(listColors.voiceCall, 'call', texts.voiceCall, () => state._startVoiceCall(video), video)}
+        {_buildInteractionButton(listColors.schedule, 'calendar-today', texts.schedule, () => state._scheduleCall(video), video)}
+        {_buildInteractionButton(listColors.chat, 'chat-bubble', texts.chat, () => state._openChat(video), video)}
       </View>
     </View>
   );
@@ -289,9 +291,16 @@ function _buildCelebrityCard(state: VideoListScreenState, video: Video, texts: A
   return <CelebrityCard video={video} state={state} texts={texts} />;
 }
 
-function _buildInteractionButton(color: string, icon: IconName, label: string, action: () => void) {
+/** One of a card's four buttons; its name says whose card it is ("Video Call, Zoë Marchetti"). */
+function _buildInteractionButton(color: string, icon: IconName, label: string, action: () => void, video: Video) {
   return (
-    <Pressable onPress={action} style={styles.button} accessibilityRole="button" accessibilityLabel={label} key={icon}>
+    <Pressable
+      onPress={action}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}, ${video.artistName}`}
+      key={icon}
+    >
       <View style={[styles.buttonCircle, { backgroundColor: `${color}33` }]}>
         <Icon name={icon} size={22} color={color} />
       </View>
@@ -324,6 +333,8 @@ const styles = StyleSheet.create({
   buttonCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
   dialogContent: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
+  // The button draws 40 high; its bounds reach 48 in the space around it.
+  retryTarget: { minHeight: 48, marginVertical: -4, justifyContent: 'center' },
   retryButton: {
     backgroundColor: listColors.chat,
     borderRadius: 20,

@@ -192,9 +192,9 @@ describe('the voice call view', () => {
     expect(screen.getByText('Voice Call')).toBeTruthy();
     expect(screen.getByText('HD Audio')).toBeTruthy();
     expect(screen.getByText('00:00')).toBeTruthy();
-    const bars = screen.getAllByTestId('audio-bar');
+    const bars = screen.getAllByTestId('audio-bar', { includeHiddenElements: true });
     expect(bars).toHaveLength(30);
-    const heights = () => screen.getAllByTestId('audio-bar').map((bar) => StyleSheet.flatten(bar.props.style).height);
+    const heights = () => screen.getAllByTestId('audio-bar', { includeHiddenElements: true }).map((bar) => StyleSheet.flatten(bar.props.style).height);
     // The level tick due at the moment of connecting has run: one bar has moved.
     expect(heights()).toEqual([...new Array(29).fill(5), 27]);
     await advance(100);

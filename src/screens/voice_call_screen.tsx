@@ -8,8 +8,19 @@ import { poppins } from '../config/theme';
 import { mathRandom, type RandomSource } from '../ports/clock';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
+import { useReducedMotion } from '../ui/reduced_motion';
+import { ScreenHeading } from '../ui/screen_heading';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { CallControlButton, CallIcon, callColors, startCallTimer, connectingDelayMs, formatCallDuration } from './call_parts';
+import {
+  CallControlButton,
+  CallIcon,
+  callColors,
+  callTimeReading,
+  startCallTimer,
+  connectingDelayMs,
+  formatCallDuration,
+  useConnectedAnnouncement,
+} from './call_parts';
 
 export const audioLevelCount = 30;
 export const audioLevelIntervalMs = 100;
@@ -167,8 +178,10 @@ const portrait = require('../../assets/images/zeffo_profile.jpg') as number;
 export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const insets = useSafeAreaInsets();
+  useConnectedAnnouncement(state._isCallActive, state.artistName);
   return (
     <View style={[styles.screen, background]} testID="voice-call-screen">
+      <ScreenHeading text={`Voice call with ${state.artistName}`} testID="call-heading" />
       <View
         style={[
           styles.column,
@@ -176,9 +189,9 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
         ]}
       >
         <View style={styles.topBar}>
-          <View style={styles.pill}>
+          <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
             <CallIcon name="phone" size={16} color="#FFFFFF" />
-            <Text style={styles.pillText} testID="call-time">
+            <Text style={styles.pillText} testID="call-time" {...readByPill}>
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
           </View>
@@ -199,26 +212,31 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
 
 /** `_buildConnectingState`: the pulsing portrait, the calling text, a spinner. */
 function ConnectingCentre({ state }: { state: VoiceCallScreenState }) {
+  // With reduced motion the portrait stands still.
+  const reduced = useReducedMotion();
   return (
     <View style={styles.centreColumn} testID="voice-connecting">
-      <Animated.View style={{ transform: [{ scale: state._pulseAnimation }] }} testID="pulse">
+      <Animated.View style={reduced ? null : { transform: [{ scale: state._pulseAnimation }] }} testID="pulse">
         <Image source={portrait} style={[styles.portrait, styles.smallPortrait]} />
       </Animated.View>
       <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
-      <ActivityIndicator color="#FFFFFF" size="large" />
+      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Connecting" />
     </View>
   );
 }
 
 /** `_buildActiveCallState`: the still portrait, the name, "Voice Call" and the level bars. */
 function ActiveCentre({ state }: { state: VoiceCallScreenState }) {
+  // With reduced motion the bars stand still, at rest.
+  const reduced = useReducedMotion();
+  const levels = reduced ? restingLevels : state._audioLevels;
   return (
     <View style={styles.centreColumn} testID="voice-active">
       <Image source={portrait} style={[styles.portrait, styles.largePortrait]} />
       <Text style={styles.name}>{state.artistName}</Text>
       <Text style={styles.subtitle}>Voice Call</Text>
-      <View style={styles.levels} testID="audio-levels">
-        {state._audioLevels.map((level, index) => (
+      <View style={styles.levels} testID="audio-levels" {...decoration}>
+        {levels.map((level, index) => (
           <View key={index} style={[styles.bar, { height: audioBarHeight(level) }]} testID="audio-bar" />
         ))}
       </View>
@@ -235,12 +253,14 @@ function CallControls({ state }: { state: VoiceCallScreenState }) {
         label={state._isMuted ? 'Unmute' : 'Mute'}
         onPress={() => state._toggleMute()}
         backgroundColor={faintWhite}
+        pressed={state._isMuted}
       />
       <CallControlButton
         icon={state._isSpeakerOn ? 'volume-up' : 'volume-mute'}
         label={state._isSpeakerOn ? 'Speaker' : 'Earpiece'}
         onPress={() => state._toggleSpeaker()}
         backgroundColor={faintWhite}
+        pressed={state._isSpeakerOn}
       />
       <CallControlButton icon="call-end" label="End" onPress={() => state._endCall()} backgroundColor={callColors.endRed} />
     </View>
@@ -248,6 +268,17 @@ function CallControls({ state }: { state: VoiceCallScreenState }) {
 }
 
 const faintWhite = 'rgba(255,255,255,0.2)';
+
+const restingLevels: readonly number[] = Array.from({ length: 30 }, () => 0);
+
+/** The pill's visible text; the pill itself is read, by its label. */
+const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
+
+/** The level bars are decoration. */
+const decoration =
+  Platform.OS === 'web'
+    ? ({ 'aria-hidden': true } as object)
+    : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
 const background: ViewStyle =
   Platform.OS === 'web'

@@ -1,9 +1,11 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useIsRightToLeft } from '../config/localizations';
 import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
+import { focusElement, focusTarget, screenTitle } from './screen_focus';
 
 /**
  * How long the dialog takes to fade in. A tap on the scrim within it is the
@@ -26,9 +28,19 @@ export type AppDialogProps = {
   colors?: { surface: string; title: string };
 };
 
+/** Whether the page's focus sits on something drawn (not on the page itself or a hidden screen). */
+function focusIsOnScreen(): boolean {
+  if (typeof document === 'undefined') return true;
+  const active = document.activeElement as HTMLElement | null;
+  return active !== null && active !== document.body && active.isConnected && active.getClientRects().length > 0;
+}
+
 /**
  * The app's alert dialog in the Material 3 style: a rounded surface over a
- * scrim, a title, content, and text buttons at the end edge.
+ * scrim, a title, content, and text buttons at the end edge. It is one
+ * dialog named by its title, which takes the focus when it opens; the scrim
+ * only catches taps. When it closes the focus goes back where it was, or to
+ * the screen's title when that is gone.
  */
 export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors }: AppDialogProps) {
   const rtl = useIsRightToLeft();
@@ -40,12 +52,54 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
   const onScrim = () => {
     if (Date.now() - openedAt.current >= dialogOpeningMs) onDismiss();
   };
+  const titleId = useId();
+  const titleRef = useRef<Text>(null);
+  const route = useContext(NavigationRouteContext);
+  const wasVisible = useRef(false);
+
+  const focusScreenTitle = useCallback(() => {
+    if (Platform.OS === 'web' && focusIsOnScreen()) return;
+    focusElement(screenTitle(route?.key, route?.name ?? '/')?.node);
+  }, [route?.key, route?.name]);
+
+  useEffect(() => {
+    // Android: back to the screen once the dialog's window has gone. The web
+    // waits for the fade-out to end (onDismiss of the modal).
+    if (wasVisible.current && !visible && Platform.OS !== 'web') focusScreenTitle();
+    wasVisible.current = visible;
+  }, [visible, focusScreenTitle]);
+
+  // The web modal is itself the page's one dialog: it carries the name.
+  const dialogName = Platform.OS === 'web' ? ({ 'aria-labelledby': titleId } as object) : {};
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      onShow={() => focusElement(titleRef.current)}
+      onDismiss={Platform.OS === 'web' ? () => setTimeout(focusScreenTitle, 0) : undefined}
+      statusBarTranslucent
+      {...dialogName}
+    >
       <View style={[styles.fill, { direction: rtl ? 'rtl' : 'ltr' }]}>
-        <Pressable style={styles.scrim} onPress={onScrim} accessibilityLabel="Dismiss" testID={testID && `${testID}-scrim`} />
-        <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} role="dialog" aria-modal accessibilityViewIsModal testID={testID}>
-          <Text style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, colors && { color: colors.title }]} role="heading">
+        <View
+          style={styles.scrim}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onScrim}
+          accessible={false}
+          importantForAccessibility="no"
+          testID={testID && `${testID}-scrim`}
+        />
+        <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} testID={testID}>
+          <Text
+            ref={titleRef}
+            nativeID={titleId}
+            style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, colors && { color: colors.title }]}
+            role="heading"
+            aria-level={2}
+            {...focusTarget}
+          >
             {title}
           </Text>
           <View style={styles.content}>{children}</View>
@@ -60,6 +114,7 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
   );
 }
 
+/** A text button; its bounds reach 48 points high while it draws as before. */
 export function TextButton({ label, onPress, color = appColors.primary, testID }: DialogAction) {
   return (
     <Pressable onPress={onPress} role="button" accessibilityLabel={label} style={styles.button} testID={testID}>
@@ -73,6 +128,8 @@ export function DialogText({ children }: { children: ReactNode }) {
   const rtl = useIsRightToLeft();
   return <Text style={[styles.text, { textAlign: rtl ? 'right' : 'left' }]}>{children}</Text>;
 }
+
+export const minimumTarget = 48;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -96,6 +153,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, gap: 8 },
-  button: { minHeight: 40, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
+  // Drawn 40 high as before: the 8 extra points lie in the margins' place.
+  button: { minHeight: minimumTarget, marginVertical: -4, paddingHorizontal: 12, borderRadius: 20, justifyContent: 'center' },
   buttonLabel: { fontFamily: poppins.semiBold, fontSize: 14, letterSpacing: 0.1 },
 });

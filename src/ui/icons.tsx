@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 // The Material icons the app draws, from the Material Icons font. Only the
 // glyphs listed here reach the bundle; add a name here to use a new one.
@@ -65,4 +66,23 @@ export type IconName = keyof typeof iconGlyphs;
 
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-export const Icon = createIconSet(iconGlyphs, 'material', font);
+const GlyphIcon = createIconSet(iconGlyphs, 'material', font);
+
+export type IconProps = ComponentProps<typeof GlyphIcon>;
+
+/**
+ * A Material icon. Icons are drawings: assistive technology never reads the
+ * glyph (a private-use character) nor stops on it; the control around an
+ * icon carries the name.
+ */
+export function Icon(props: IconProps) {
+  return (
+    <GlyphIcon
+      {...props}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}

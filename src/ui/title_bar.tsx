@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsRightToLeft } from '../config/localizations';
 import { appColors, poppins } from '../config/theme';
+import { focusTarget, useScreenTitle } from './screen_focus';
 
 export type TitleBarProps = {
   title: string;
@@ -14,19 +15,31 @@ export type TitleBarProps = {
   actions?: ReactNode;
 };
 
-/** The app's title bar: black, flat, white centred title and icons. */
+/**
+ * The app's title bar: black, flat, white centred title and icons. The title
+ * alone is the screen's heading, and the screen's focus target.
+ */
 export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   const insets = useSafeAreaInsets();
   const rtl = useIsRightToLeft();
+  const titleRef = useScreenTitle(title);
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} accessibilityRole="header">
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
           {onBack ? (
             <TitleBarButton icon={rtl ? 'arrow-forward' : 'arrow-back'} label="Back" onPress={onBack} />
           ) : null}
         </View>
-        <Text style={styles.title} numberOfLines={1} testID="title-bar-title">
+        <Text
+          ref={titleRef}
+          style={styles.title}
+          numberOfLines={1}
+          role="heading"
+          aria-level={1}
+          testID="title-bar-title"
+          {...focusTarget}
+        >
           {title}
         </Text>
         <View style={[styles.side, styles.end]}>{actions}</View>
