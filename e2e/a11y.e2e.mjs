@@ -134,7 +134,7 @@ for (const language of ['en', 'ar']) {
 
     await page.getByTestId('title-bar-title').first().waitFor();
     await page.getByRole('button', { name: language === 'ar' ? 'اللغة' : 'Language' }).click();
-    await page.getByTestId('language-dialog').waitFor();
+    await page.locator('[role="dialog"]').waitFor();
     await audit(page, `language dialog ${language}`);
     await page.getByText('Cancel', { exact: true }).click();
     await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
@@ -158,7 +158,7 @@ for (const language of ['en', 'ar']) {
     await audit(page, `list loaded ${language}`);
 
     await firstCard(page).getByRole('button', { name: labels[language].schedule }).click();
-    await page.getByTestId('schedule-dialog').waitFor();
+    await page.locator('[role="dialog"]').waitFor();
     await audit(page, `schedule dialog ${language}`);
     await page.getByText('Close', { exact: true }).click();
     await page.getByTestId('schedule-dialog').waitFor({ state: 'detached' });
@@ -218,7 +218,7 @@ for (const language of ['en', 'ar']) {
     await openList(page);
     await firstCard(page).getByRole('button', { name: labels[language].videoCall }).click();
     const dialog = page.getByTestId('permission-dialog');
-    await dialog.getByText('Camera Permission Required').waitFor();
+    await page.locator('[role="dialog"]').waitFor();
     await audit(page, `camera permission dialog ${language}`);
     await dialog.getByText('Cancel', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -227,3 +227,146 @@ for (const language of ['en', 'ar']) {
     await context.close();
   });
 }
+
+/** The focused element: its role (or tag), its name, and its pressed state. */
+function focused(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { role: 'body', name: '' };
+    const heading = /^H[1-6]$/.test(element.tagName) || element.getAttribute('role') === 'heading';
+    return {
+      role: heading ? 'heading' : (element.getAttribute('role') ?? element.tagName.toLowerCase()),
+      name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+      pressed: element.getAttribute('aria-pressed') ?? undefined,
+      checked: element.getAttribute('aria-checked') ?? undefined,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus is on the element named `name`; fails after 30 stops. */
+async function tabTo(page, name, { back = false } = {}) {
+  const stops = [];
+  for (let i = 0; i < 30; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    stops.push(now.name);
+    if (now.name === name) return stops;
+  }
+  assert.fail(`no Tab stop named ${name}; stops: ${stops.join(' | ')}`);
+}
+
+async function expectFocus(page, expected) {
+  await page.waitForFunction(
+    ({ name }) => {
+      const element = document.activeElement;
+      return !!element && (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === name;
+    },
+    expected,
+    { timeout: 5000 },
+  ).catch(() => {});
+  assert.deepEqual(
+    Object.fromEntries(Object.entries(await focused(page)).filter(([key]) => key in expected)),
+    expected,
+  );
+}
+
+const liveText = (page) => page.getByTestId('live-region').innerText();
+
+test('by keyboard alone: the language radios, a chat line, a video call and its end, back home', { timeout: 180_000 }, async () => {
+  const { page, context, lines, errors } = await openPhonePage(browser, app.url);
+  const appTitle = 'ORVEL Fake Video Call';
+  await page.getByTestId('start-button').waitFor();
+
+  // The language dialog: focus on its title, Tab to the marked radio, the arrows move, Space chooses.
+  await tabTo(page, 'Language');
+  await page.keyboard.press('Enter');
+  await page.locator('[role="dialog"]').waitFor();
+  await expectFocus(page, { role: 'heading', name: 'Language' });
+  await page.keyboard.press('Tab');
+  await expectFocus(page, { role: 'radio', name: 'English', checked: 'true' });
+  await page.keyboard.press('ArrowDown');
+  await expectFocus(page, { role: 'radio', name: 'Español', checked: 'false' });
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expectFocus(page, { role: 'radio', name: 'العربية' });
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await page.waitForFunction(() => document.documentElement.lang === 'es');
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  await expectFocus(page, { role: 'button', name: 'Idioma' });
+  // Escape closes the dialog and leaves the language alone.
+  await page.keyboard.press('Enter');
+  await page.locator('[role="dialog"]').waitFor();
+  await expectFocus(page, { role: 'heading', name: 'Idioma' });
+  await page.keyboard.press('Escape');
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'es');
+  await expectFocus(page, { role: 'button', name: 'Idioma' });
+  await page.keyboard.press('Enter');
+  await page.locator('[role="dialog"]').waitFor();
+  await expectFocus(page, { role: 'heading', name: 'Idioma' });
+  await page.keyboard.press('Tab');
+  await expectFocus(page, { role: 'radio', name: 'Español', checked: 'true' });
+  await page.keyboard.press('ArrowUp');
+  await expectFocus(page, { role: 'radio', name: 'English' });
+  await page.keyboard.press('Space');
+  await page.waitForFunction(() => document.documentElement.lang === 'en');
+
+  // Home to the list: the focus lands on the list's title, and the page is named after it.
+  await tabTo(page, 'Start');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, { role: 'heading', name: 'Video Call' });
+  assert.equal(await page.title(), `Video Call - ${appTitle}`);
+
+  // The chat: the emoji button is no Tab stop; a line sent is read as one element.
+  await page.getByTestId('celebrity-card').first().waitFor();
+  await tabTo(page, 'Chat, Zoë Marchetti');
+  await page.keyboard.press('Enter');
+  await expectFocus(page, { role: 'heading', name: 'Zoë Marchetti' });
+  assert.equal(await page.title(), `Zoë Marchetti - ${appTitle}`);
+  const stops = await tabTo(page, 'Message');
+  assert.deepEqual(stops, ['Video call', 'Voice call', 'Message']);
+  await page.keyboard.type('Hello you!');
+  await page.keyboard.press('Enter');
+  const line = page.getByTestId('chat-line-user').last();
+  await line.waitFor();
+  assert.match(await line.evaluate((row) => row.textContent), /^You, \d\d:\d\d: Hello you!/);
+  await page.getByTestId('chat-line-bot').first().waitFor({ timeout: 20_000 });
+  assert.match(await liveText(page), /^Zoë Marchetti, \d\d:\d\d: ./);
+
+  // A video call from the chat's title bar, and its end.
+  await tabTo(page, 'Video call', { back: true });
+  await page.keyboard.press('Enter');
+  await expectFocus(page, { role: 'heading', name: 'Video call with Zoë Marchetti' });
+  assert.equal(await page.title(), `Video call with Zoë Marchetti - ${appTitle}`);
+  await page.getByTestId('connecting-cover').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.querySelector('[data-testid="live-region"]')?.textContent === 'Connected with Zoë Marchetti');
+  assert.match(await page.getByRole('timer').getAttribute('aria-label'), /^Call time \d+ seconds?$/);
+  await tabTo(page, 'Mute');
+  await expectFocus(page, { name: 'Mute', pressed: 'false' });
+  await page.keyboard.press('Space');
+  await expectFocus(page, { name: 'Unmute', pressed: 'true' });
+  // One activation of the self-view's button switches the camera.
+  await page.getByTestId('flip-camera').waitFor();
+  await tabTo(page, 'Switch camera', { back: true });
+  await page.keyboard.press('Enter');
+  for (let i = 0; i < 50 && !lines.includes('Toggling camera with complete rebuild approach...'); i += 1) {
+    await page.waitForTimeout(100);
+  }
+  assert.ok(lines.includes('Toggling camera with complete rebuild approach...'), lines.join('\n'));
+  await tabTo(page, 'End');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('video-call-screen').waitFor({ state: 'detached' });
+  // Back on the control that opened the call, then Escape leaves each screen.
+  await expectFocus(page, { role: 'button', name: 'Video call' });
+  await page.keyboard.press('Escape');
+  await expectFocus(page, { role: 'button', name: 'Chat, Zoë Marchetti' });
+  assert.equal(await page.title(), `Video Call - ${appTitle}`);
+  await page.keyboard.press('Escape');
+  await expectFocus(page, { role: 'button', name: 'Start' });
+  assert.equal(await page.title(), appTitle);
+  assert.ok(!lines.some((text) => text.includes('Blocked aria-hidden')), lines.join('\n'));
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, FlatList, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, FlatList, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatMessage, type ChatMessage } from '../models/chat_message';
@@ -296,5 +296,45 @@ describe('ChatScreen', () => {
     await flush();
     expect(screen.getByTestId('chat-header-picture').props.source).toBe(builtInPortrait);
     for (const avatar of screen.getAllByTestId('chat-avatar')) expect(avatar.props.source).toBe(builtInPortrait);
+  });
+
+  it('reads each line as one element, oldest first, and announces "typing..." and the reply but not the stored lines', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    spoken.mockClear();
+    const store = memoryStore([
+      chatMessage({ text: 'Hello you!', isUser: false, timestamp: new Date(2026, 0, 5, 9, 6), chatId: 7 }),
+      chatMessage({ text: 'Hi!', isUser: true, timestamp: new Date(2026, 0, 5, 9, 7), chatId: 7 }),
+    ]);
+    const { answers } = renderChat({ store });
+    await flush();
+    // In the order of the view tree, which is the order TalkBack reads.
+    const lines = () => screen.queryAllByLabelText(/^(You|Nova Reyes), \d\d:\d\d: /);
+    const labels = () => lines().map((line) => line.props.accessibilityLabel as string);
+    for (const line of lines()) expect(line.props).toMatchObject({ accessible: true });
+    expect(labels()).toEqual(['Nova Reyes, 09:06: Hello you!', 'You, 09:07: Hi!']);
+    expect(spoken).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Still there?');
+    fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
+    await flush();
+    expect(spoken.mock.calls).toEqual([['typing...']]);
+    await flush(3000);
+    await act(async () => answers[0]('Always.'));
+    await flush();
+    expect(spoken.mock.calls).toEqual([['typing...'], ['Nova Reyes, 07:03: Always.']]);
+    spoken.mockRestore();
+  });
+
+  it('names the input, keeps the emoji button out of reach, and gives the small targets 48-point bounds', async () => {
+    renderChat();
+    await flush();
+    expect(screen.getByLabelText('Message')).toBe(screen.getByTestId('chat-input'));
+    expect(screen.queryByTestId('chat-emoji')).toBeNull();
+    const emoji = screen.getByTestId('chat-emoji', { includeHiddenElements: true });
+    expect(emoji.props).toMatchObject({ accessible: false, importantForAccessibility: 'no-hide-descendants' });
+    expect(style(emoji)).toMatchObject({ width: 48, height: 48, margin: -4 });
+    expect(style(screen.getByRole('button', { name: 'Send' }))).toMatchObject({ width: 48, height: 48, margin: -2 });
+    expect(style(screen.getByTestId('chat-input'))).toMatchObject({ minHeight: 48 });
+    expect(screen.getByRole('heading', { name: 'Nova Reyes' })).toBeTruthy();
   });
 });

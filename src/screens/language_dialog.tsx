@@ -73,7 +73,7 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
             aria-checked={checked}
             accessibilityState={{ checked }}
             accessibilityLabel={label}
-            focusable={checked}
+            tabIndex={checked ? 0 : -1}
             onPress={() => choose(languageCode)}
             style={styles.row}
             testID={`language-${languageCode}`}
