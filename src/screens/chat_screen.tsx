@@ -235,7 +235,7 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
         {/* The emoji button does nothing: no stop for the keyboard or a screen reader. */}
         <Pressable
           onPress={() => {}}
-          focusable={false}
+          tabIndex={-1}
           aria-hidden
           accessible={false}
           importantForAccessibility="no-hide-descendants"

@@ -37,12 +37,14 @@ describe('LanguageDialog', () => {
     const onClose = jest.fn();
     render(dialog(true, makeLocale('en'), onClose));
     const scrim = screen.getByTestId('language-dialog-scrim', { includeHiddenElements: true });
-    fireEvent.press(scrim);
+    // The scrim catches a touch (it is no button: nothing to focus or read).
+    const tap = () => fireEvent(scrim, 'responderRelease');
+    tap();
     act(() => jest.advanceTimersByTime(dialogOpeningMs - 50));
-    fireEvent.press(scrim);
+    tap();
     expect(onClose).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(50));
-    fireEvent.press(scrim);
+    tap();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

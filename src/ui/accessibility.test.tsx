@@ -3,7 +3,7 @@ import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-nat
 
 import { renderInApp } from '../test_utils/render';
 import { announce } from './announcer';
-import { AppDialog, TextButton } from './app_dialog';
+import { AppDialog, dialogOpeningMs, TextButton } from './app_dialog';
 import { Icon } from './icons';
 import { useReducedMotion } from './reduced_motion';
 import { ScreenHeading } from './screen_heading';
@@ -70,13 +70,16 @@ describe('the dialog', () => {
   });
 
   it('keeps the scrim out of the accessibility tree, while a tap on it still dismisses', () => {
+    jest.useFakeTimers();
     const onDismiss = show();
+    act(() => jest.advanceTimersByTime(dialogOpeningMs));
     const scrim = screen.getByTestId('dialog-scrim', { includeHiddenElements: true });
     expect(scrim.props).toMatchObject({ accessible: false, importantForAccessibility: 'no' });
     expect(scrim.props.accessibilityLabel).toBeUndefined();
     expect(screen.queryAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Cancel']);
     fireEvent(scrim, 'responderRelease');
     expect(onDismiss).toHaveBeenCalledTimes(1);
+    jest.useRealTimers();
   });
 
   it('text buttons reach 48 points high and are drawn in the place of a 40-point one', () => {
