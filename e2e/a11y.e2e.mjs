@@ -220,8 +220,11 @@ for (const language of ['en', 'ar']) {
     const dialog = page.getByTestId('permission-dialog');
     await page.locator('[role="dialog"]').waitFor();
     await audit(page, `camera permission dialog ${language}`);
+    await expectFocus(page, { role: 'heading', name: 'Camera Permission Required' });
     await dialog.getByText('Cancel', { exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+    // The dialog opened by itself: the focus goes to the call's title, not to the page.
+    await expectFocus(page, { role: 'heading', name: 'Video call with Zoë Marchetti' });
     await page.getByTestId('self-view').getByText('Camera access denied').waitFor();
     await audit(page, `camera refused ${language}`);
     await context.close();

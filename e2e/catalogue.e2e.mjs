@@ -66,7 +66,7 @@ test('Start shows the sample celebrities with their pictures, in document order'
   assert.equal(await page.getByTestId('celebrity-picture-error').count(), 0);
   // Four labelled buttons per card, on one line each.
   for (const label of ['Video Call', 'Voice Call', 'Schedule', 'Chat']) {
-    assert.equal(await page.getByRole('button', { name: label, exact: true }).count(), 6);
+    assert.equal(await page.getByRole('button', { name: new RegExp(`^${label}, `) }).count(), 6);
   }
   assert.equal(await page.getByText('Celebrity', { exact: true }).count(), 6);
   assert.equal(requests, 1);
@@ -91,7 +91,8 @@ test('a 404 shows the error view with its exact text, and "Try Again" recovers',
     text,
     'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404',
   );
-  const retry = page.getByTestId('video-list-retry');
+  // The blue drawn behind the label (the button's bounds around it are clear).
+  const retry = page.getByTestId('video-list-retry').getByText('Try Again');
   const blue = await retry.evaluate((el) => {
     for (let node = el; node; node = node.parentElement) {
       const colour = getComputedStyle(node).backgroundColor;
@@ -122,12 +123,12 @@ test('a document the reader refuses shows its fault after the prefixes', async (
 test('the schedule dialog names the celebrity and closes with "Close" or a tap outside', async () => {
   const { page, context } = await openList();
   await page.getByText('Select a Celebrity').waitFor();
-  await page.getByRole('button', { name: 'Schedule', exact: true }).nth(1).click();
+  await page.getByRole('button', { name: /^Schedule, / }).nth(1).click();
   await page.getByText('Schedule Call with Kofi Brandt').waitFor();
   await page.getByText('This feature is coming soon!').waitFor();
   await page.getByText('Close', { exact: true }).click();
   await page.getByText('Schedule Call with Kofi Brandt').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Schedule', exact: true }).nth(2).click();
+  await page.getByRole('button', { name: /^Schedule, / }).nth(2).click();
   await page.getByText('Schedule Call with Søren Vale').waitFor();
   // A tap outside closes it once it has faded in (earlier taps are ignored).
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -153,7 +154,7 @@ test('a broken picture address shows the stand-in and the card still works', asy
   const broken = page.getByTestId('celebrity-card').nth(1);
   assert.match(await broken.innerText(), /Kofi Brandt\nCelebrity/);
   assert.equal(await broken.getByTestId('celebrity-picture-error').count(), 1);
-  await broken.getByRole('button', { name: 'Schedule', exact: true }).click();
+  await broken.getByRole('button', { name: /^Schedule, / }).click();
   await page.getByText('Schedule Call with Kofi Brandt').waitFor();
   await context.close();
 });
@@ -163,7 +164,7 @@ test('back to home and Start again makes a new request; a covering screen does n
   await page.getByText('Select a Celebrity').waitFor();
   assert.equal(requests, 1);
   // The chat covers the list; coming back shows it as it was, without a request.
-  await page.getByRole('button', { name: 'Chat', exact: true }).first().click();
+  await page.getByRole('button', { name: /^Chat, / }).first().click();
   await page.getByText('Select a Celebrity').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Select a Celebrity').waitFor();

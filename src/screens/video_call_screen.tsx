@@ -357,10 +357,15 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
   );
 }
 
-/** Whether a press came from the keyboard (web) rather than a pointer. */
-function isKeyActivation(event: GestureResponderEvent): boolean {
-  const native = event?.nativeEvent as unknown as { type?: string; key?: string } | undefined;
-  return typeof native?.key === 'string' || (native?.type ?? '').startsWith('key');
+/**
+ * Whether a press came from the keyboard (web) rather than a pointer: the
+ * browser's click for Enter or Space on a button counts no clicks (`detail`
+ * 0); a key's press may also come as the keyboard event itself.
+ */
+function isKeyActivation(event: GestureResponderEvent | undefined): boolean {
+  const raw = (event ?? {}) as unknown as { key?: unknown; nativeEvent?: { type?: unknown; detail?: unknown } };
+  if (typeof raw.key === 'string') return true;
+  return raw.nativeEvent?.type === 'click' && raw.nativeEvent.detail === 0;
 }
 
 function RetryButton({ onPress }: { onPress: () => void }) {

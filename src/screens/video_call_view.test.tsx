@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
-import { drawnIcon, styleOf } from '../test_utils/drawn';
+import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { captureDebugLines } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
 import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
@@ -131,11 +132,11 @@ describe('the video call view', () => {
     showCall();
     await advance(3000);
     const darkGrey = '#424242';
+    // Each control is one pressable (a toggle or a button) holding its circle and label.
     const drawn = () =>
       screen
-        .getAllByRole('button')
-        .filter((button) => ['Mute', 'Unmute', 'Camera Off', 'Camera On', 'Speaker', 'Earpiece', 'End'].includes(button.props.accessibilityLabel))
-        .map((button) => [button.props.accessibilityLabel, drawnIcon(button), styleOf(button).backgroundColor]);
+        .getAllByLabelText(/^(Mute|Unmute|Camera Off|Camera On|Speaker|Earpiece|End)$/)
+        .map((button) => [button.props.accessibilityLabel, drawnIcon(button), circleColour(button)]);
     expect(drawn()).toEqual([
       ['Mute', 'mic', darkGrey],
       ['Camera Off', 'videocam', darkGrey],
@@ -151,12 +152,43 @@ describe('the video call view', () => {
     ]);
   });
 
-  it('the "HD" badge is green and "Retry" blue', async () => {
+  it('the "HD" badge is green and "Retry" blue, in shades that carry white text at 4.5:1', async () => {
     const permissions = new FakePermissions();
     permissions.status = 'denied';
     showCall({ permissions });
     await advance(3000);
-    expect(styleOf(screen.getByTestId('hd-badge')).backgroundColor).toBe('#4CAF50');
-    expect(styleOf(screen.getByLabelText('Retry')).backgroundColor).toBe('#2196F3');
+    expect(styleOf(screen.getByTestId('hd-badge')).backgroundColor).toBe('#2E7D32');
+    expect(circleColour(screen.getByLabelText('Retry'))).toBe('#1976D2');
+  });
+
+  it('for TalkBack: one activation of "Switch camera" switches; the time, the controls and the small targets', async () => {
+    const { state, cameras } = showCall();
+    await advance(3000);
+    expect(screen.getByRole('heading', { name: 'Video call with Ava Stone' })).toBeTruthy();
+    const switcher = screen.getByRole('button', { name: 'Switch camera' });
+    expect(switcher.props.accessibilityActions).toEqual([{ name: 'activate', label: 'Switch camera' }]);
+    fireEvent(switcher, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await advance(500);
+    expect(cameras.opened).toHaveLength(2);
+    expect(state._camera?.description).toEqual(backCamera);
+
+    await advance(62_000);
+    expect(screen.getByLabelText('Call time 1 minute 2 seconds').props).toMatchObject({ role: 'timer', accessible: true });
+    expect(screen.getByRole('togglebutton', { name: 'Mute' }).props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(screen.getByRole('togglebutton', { name: 'Mute' }));
+    expect(screen.getByRole('togglebutton', { name: 'Unmute' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('button', { name: 'End' })).toBeTruthy();
+    for (const testID of ['flip-camera', 'torch']) {
+      expect(StyleSheet.flatten(screen.getByTestId(testID).props.style)).toMatchObject({ width: 48, height: 48 });
+    }
+  });
+
+  it('"Retry" under "Camera access denied" has 48-point bounds around its small drawing', async () => {
+    const permissions = new FakePermissions();
+    permissions.status = 'denied';
+    showCall({ permissions });
+    await advance(3000);
+    const retry = screen.getByRole('button', { name: 'Retry' });
+    expect(StyleSheet.flatten(retry.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
   });
 });

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RandomSource } from '../ports/clock';
-import { drawnIcon, styleOf } from '../test_utils/drawn';
+import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { FakePlayers, recordCancelledTimers } from './call_test_fakes';
 import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
 
@@ -214,8 +214,11 @@ describe('the voice call view', () => {
     );
     await act(() => advance(3000));
     const faintWhite = 'rgba(255,255,255,0.2)';
+    // Each control is one pressable (a toggle or a button) holding its circle and label.
     const drawn = () =>
-      screen.getAllByRole('button').map((button) => [button.props.accessibilityLabel, drawnIcon(button), styleOf(button).backgroundColor]);
+      screen
+        .getAllByLabelText(/^(Mute|Unmute|Speaker|Earpiece|End)$/)
+        .map((button) => [button.props.accessibilityLabel, drawnIcon(button), circleColour(button)]);
     expect(drawn()).toEqual([
       ['Mute', 'mic', faintWhite],
       ['Speaker', 'volume-up', faintWhite],
@@ -229,7 +232,7 @@ describe('the voice call view', () => {
       ['End', 'call-end', '#F44336'],
     ]);
     expect(styleOf(screen.getByText('HD Audio')).color).toBe('#4CAF50');
-    for (const bar of screen.getAllByTestId('audio-bar')) {
+    for (const bar of screen.getAllByTestId('audio-bar', { includeHiddenElements: true })) {
       const style = styleOf(bar);
       expect(style.width).toBe(4);
       expect([style.marginLeft ?? style.marginHorizontal ?? style.margin, style.marginRight ?? style.marginHorizontal ?? style.margin]).toEqual([1, 1]);

@@ -37,3 +37,9 @@ export function drawnIcon(element: ReactTestInstance): IconName {
   if (icons.length !== 1) throw new Error(`expected one icon, found ${icons.length}: ${icons.join(', ')}`);
   return icons[0];
 }
+
+/** The first background colour drawn in `element` or inside it (a button's circle or fill). */
+export function circleColour(element: ReactTestInstance): unknown {
+  const filled = element.findAll((node: ReactTestInstance) => typeof node.type === 'string' && styleOf(node).backgroundColor !== undefined);
+  return filled.length > 0 ? styleOf(filled[0]).backgroundColor : undefined;
+}
