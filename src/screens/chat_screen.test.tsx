@@ -298,7 +298,7 @@ describe('ChatScreen', () => {
     for (const avatar of screen.getAllByTestId('chat-avatar')) expect(avatar.props.source).toBe(builtInPortrait);
   });
 
-  it('reads each line as one element, oldest first, and announces "typing..." and the reply but not the stored lines', async () => {
+  it('reads each line as one element, oldest first, and announces the typing and the reply but not the stored lines', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     spoken.mockClear();
     const store = memoryStore([
@@ -317,11 +317,11 @@ describe('ChatScreen', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Still there?');
     fireEvent(screen.getByTestId('chat-input'), 'submitEditing');
     await flush();
-    expect(spoken.mock.calls).toEqual([['typing...']]);
+    expect(spoken.mock.calls).toEqual([['Nova Reyes typing...']]);
     await flush(3000);
     await act(async () => answers[0]('Always.'));
     await flush();
-    expect(spoken.mock.calls).toEqual([['typing...'], ['Nova Reyes, 07:03: Always.']]);
+    expect(spoken.mock.calls).toEqual([['Nova Reyes typing...'], ['Nova Reyes, 07:03: Always.']]);
     spoken.mockRestore();
   });
 

@@ -291,8 +291,9 @@ function useChatAnnouncements(
 ) {
   const seen = useRef<ChatMessage | null>(null);
   useEffect(() => {
-    if (isTyping) announce('typing...');
-  }, [isTyping]);
+    // With the name, as the status line sits beside it: "Zoë Marchetti typing...".
+    if (isTyping) announce(`${artistName} typing...`);
+  }, [isTyping, artistName]);
   const last = messages.length > 0 ? messages[messages.length - 1] : null;
   const previous = messages.length > 1 ? messages[messages.length - 2] : null;
   useEffect(() => {
