@@ -19,7 +19,7 @@ const tags = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
 const timerNames = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame'];
 const axeWithRealTimers = `(function (${timerNames.join(', ')}) {\n${axeSource}\n}).apply(window, window.__realTimers)`;
 function keepRealTimers(names) {
-  window.__realTimers = names.map((name) => window[name].bind(window));
+  window.__realTimers = names.map((name) => /** @type {any} */ (window)[name].bind(window));
 }
 
 /** A phone-sized page whose clock the test may hold. */
@@ -140,8 +140,9 @@ for (const language of ['en', 'ar']) {
     await page.getByTestId('language-dialog').waitFor({ state: 'detached' });
 
     // Loading: the configuration answer is held back until the audit is done.
-    let release;
-    const held = new Promise((resolve) => (release = resolve));
+    /** @type {() => void} */
+    let release = () => {};
+    const held = new Promise((resolve) => (release = () => resolve(undefined)));
     await page.route('**/api/configuration**', async (route) => {
       await held;
       await route.fulfill({ status: 404, body: '{}' });
