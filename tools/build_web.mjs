@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { allowArguments } from './usage.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 export const webBuildEnv = {
@@ -24,8 +26,9 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const [outDir] = allowArguments('build_web', 'usage: node tools/build_web.mjs [out-dir]', 1);
   try {
-    buildWeb(process.argv[2] ? resolve(process.argv[2]) : undefined);
+    buildWeb(outDir ? resolve(outDir) : undefined);
   } catch (error) {
     console.error(/** @type {Error} */ (error).message);
     process.exit(1);

@@ -10,6 +10,7 @@ import { Configuration } from '../src/models/configuration';
 import { configurationFailurePrefix, failureText, loadConfigurations } from '../src/services/configuration_loader';
 import { decodeBytes } from '../src/services/http_body';
 import { AppException } from '../src/core/errors';
+import { usageExitCode } from './usage.mjs';
 
 const usage = 'usage: npm run catalogue -- check <file-or-url>';
 
@@ -32,7 +33,7 @@ export function summary(configurations: readonly Configuration[]): string {
 async function main(args: string[]): Promise<number> {
   if (args.length !== 2 || args[0] !== 'check') {
     process.stderr.write(`${usage}\n`);
-    return 2;
+    return usageExitCode;
   }
   const target = args[1];
   let result: Configuration[];

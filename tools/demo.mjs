@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { buildWeb } from './build_web.mjs';
 import { readRelaySettings, startRelay } from './chat_relay/relay.mjs';
 import { startDemoServer } from './demo_server.mjs';
+import { allowArguments } from './usage.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -84,6 +85,7 @@ export async function startDemo({
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  allowArguments('demo', 'usage: npm run demo (settings from PORT, HOST, RELAY_PORT, ALLOWED_HOSTS, APP_CHAT_BASE_URL)');
   let demo;
   try {
     demo = await startDemo({

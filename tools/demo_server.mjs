@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 
 import { handleApi } from './demo_api.mjs';
 import { fileUnder, sendFile } from './demo_files.mjs';
+import { allowArguments } from './usage.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -116,6 +117,7 @@ export function startDemoServer({ port = 8080, host = '127.0.0.1', distDir = joi
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  allowArguments('demo_server', 'usage: node tools/demo_server.mjs (settings from PORT, HOST, ALLOWED_HOSTS)');
   const port = Number(process.env.PORT ?? 8080);
   const allowedHosts = (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');
   const { url } = await startDemoServer({ port, host: process.env.HOST ?? '127.0.0.1', allowedHosts });

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { webBuildEnv } from './build_web.mjs';
+import { allowArguments } from './usage.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,7 +30,8 @@ export function exportAndroid(outDir, { projectRoot = root, env = {} } = {}) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const result = exportAndroid(resolve(process.argv[2] ?? join(root, 'dist-android')));
+  const [outDir] = allowArguments('export_android', 'usage: node tools/export_android.mjs [out-dir]', 1);
+  const result = exportAndroid(resolve(outDir ?? join(root, 'dist-android')));
   process.stdout.write(result.stdout);
   process.stderr.write(result.stderr);
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -114,7 +114,7 @@ describe('npm run history', () => {
     [['shred', 'x.kesto'], 'usage:'],
   ])('refuses %p', (args, message) => {
     const run = history(...args);
-    expect(run.status).toBe(64);
+    expect(run.status).toBe(2);
     expect(run.err).toContain(message);
   }, 30_000);
 });

@@ -19,6 +19,7 @@ import { AdapterRegistry } from '../src/services/box_binary';
 import { BOX_FILE_EXTENSION, readBoxBytes, type Damage, type FrameError } from '../src/services/box_store';
 import { ChatDatabase } from '../src/services/chat_database_core';
 import { errorText } from '../src/core/errors';
+import { usageExitCode } from './usage.mjs';
 
 const USAGE = `usage:
   npm run history -- dump <file>
@@ -192,7 +193,7 @@ run(process.argv.slice(2)).then(
     if (error instanceof UsageError) {
       if (error.message) console.error(`history: ${error.message}`);
       console.error(USAGE);
-      process.exitCode = 64;
+      process.exitCode = usageExitCode;
       return;
     }
     const offset = (error as FrameError).frameOffset;

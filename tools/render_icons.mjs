@@ -8,6 +8,10 @@ import { fileURLToPath } from 'node:url';
 
 import { Resvg } from '@resvg/resvg-js';
 
+import { allowArguments } from './usage.mjs';
+
+allowArguments('render_icons', 'usage: node tools/render_icons.mjs');
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 /** The app's black: the seed of its theme and the icon's background. */
 export const appBlack = '#000000';

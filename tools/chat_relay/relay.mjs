@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { ClientBuckets } from './rate_limit.mjs';
 import { checkChatRequest } from './request_shape.mjs';
 import { sampleAnswer, sampleReply } from './sample_replies.mjs';
+import { allowArguments, exitWithUsage } from '../usage.mjs';
 
 export const chatPath = '/chat/completions';
 
@@ -417,12 +418,13 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const usage = 'usage: npm run relay (settings from the RELAY_* variables)';
+  allowArguments('chat relay', usage);
   let settings;
   try {
     settings = readRelaySettings(process.env);
   } catch (error) {
-    console.error(`chat relay: ${/** @type {Error} */ (error).message}`);
-    process.exit(2);
+    exitWithUsage('chat relay', usage, /** @type {Error} */ (error).message);
   }
   const relay = await startRelay(settings).catch((error) => {
     console.error(`chat relay: cannot listen on ${settings.host}:${settings.port}: ${error.code ?? error.message}`);
