@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
 import { makeLocale } from '../core/locale';
+import { drawnIcon, drawnIconColor, styleOf, type ReactTestInstance } from '../test_utils/drawn';
 import { shelvedCelebrity } from './celebrity_shelf';
 import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
 
@@ -157,10 +158,10 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name}: ${shown}`}</Text>;
 }
 
-function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'VoiceCall' | 'Chat')[] = []) {
+function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'VoiceCall' | 'Chat')[] = [], language = 'en') {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <LocaleProvider locale={makeLocale('en')} texts={lookupAppLocalizations(makeLocale('en'))}>
+      <LocaleProvider locale={makeLocale(language)} texts={lookupAppLocalizations(makeLocale(language))}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
@@ -260,5 +261,44 @@ describe('VideoListScreen', () => {
     const mounted = screen.getAllByTestId('celebrity-card').length;
     expect(mounted).toBeGreaterThan(0);
     expect(mounted).toBeLessThanOrEqual(30);
+  });
+
+  it.each([
+    ['en', 'Video Call', ['Video Call', 'Voice Call', 'Schedule', 'Chat']],
+    ['pt', 'Videochamada', ['Videochamada', 'Chamada de Voz', 'Agendar', 'Chat']],
+  ])('in %s: the title, and each card’s four buttons in order with their colours and symbols', async (language, title, labels) => {
+    const source = new PendingSource();
+    renderList(source, [], language);
+    await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
+    expect(screen.getByTestId('title-bar-title')).toHaveTextContent(title);
+    const colours = ['#F44336', '#4CAF50', '#FF9800', '#2196F3'];
+    const symbols = ['videocam', 'call', 'calendar-today', 'chat-bubble'];
+    for (const card of screen.getAllByTestId('celebrity-card')) {
+      const buttons = within(card).getAllByRole('button');
+      expect(buttons.map((button) => [button.props.accessibilityLabel, drawnIcon(button), drawnIconColor(button)])).toEqual(
+        labels.map((label, i) => [label, symbols[i], colours[i]]),
+      );
+      buttons.forEach((button, i) => {
+        // The circle around the symbol is a tint of the same colour.
+        const circle = button.findAll((node: ReactTestInstance) => node.type === 'View' && styleOf(node).borderRadius !== undefined)[0];
+        expect(String(styleOf(circle).backgroundColor).slice(0, 7)).toBe(colours[i]);
+        expect(styleOf(circle).backgroundColor).not.toBe(colours[i]);
+        expect(within(button).getByText(labels[i])).toBeTruthy();
+      });
+    }
+  });
+
+  it('the schedule dialog: its orange calendar and "Close" in orange; "Try Again" in the chat button’s blue', async () => {
+    const source = new PendingSource();
+    renderList(source);
+    await source.answer(new Error('offline'));
+    expect(styleOf(screen.getByLabelText('Try Again')).backgroundColor).toBe('#2196F3');
+    expect(drawnIconColor(screen.getByTestId('video-list-error'))).toBe('#F44336');
+    fireEvent.press(screen.getByText('Try Again'));
+    await source.answer([makeConfiguration([makeVideo(1)])]);
+    fireEvent.press(screen.getByLabelText('Schedule'));
+    const dialog = await screen.findByTestId('schedule-dialog');
+    expect(styleOf(within(dialog).getByText('Close')).color).toBe('#FF9800');
+    expect([drawnIcon(dialog), drawnIconColor(dialog)]).toEqual(['calendar-today', '#FF9800']);
   });
 });

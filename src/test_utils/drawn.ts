@@ -5,7 +5,7 @@ import { iconGlyphs, type IconName } from '../ui/icons';
 
 // Reading what a drawn element shows: its flattened style, the icon in it.
 
-type ReactTestInstance = ReturnType<typeof screen.getByText>;
+export type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 export function styleOf(element: ReactTestInstance): Record<string, unknown> {
   return (StyleSheet.flatten(element.props.style) ?? {}) as Record<string, unknown>;
@@ -42,4 +42,11 @@ export function drawnIcon(element: ReactTestInstance): IconName {
 export function circleColour(element: ReactTestInstance): unknown {
   const filled = element.findAll((node: ReactTestInstance) => typeof node.type === 'string' && styleOf(node).backgroundColor !== undefined);
   return filled.length > 0 ? styleOf(filled[0]).backgroundColor : undefined;
+}
+
+/** The colour of the one icon drawn inside `element`. */
+export function drawnIconColor(element: ReactTestInstance): unknown {
+  drawnIcon(element);
+  const glyph = element.findAll((node: ReactTestInstance) => node.type === 'Text' && styleOf(node).fontFamily === 'material');
+  return styleOf(glyph[0]).color;
 }
