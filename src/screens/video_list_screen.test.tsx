@@ -11,7 +11,7 @@ import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
 import { makeLocale } from '../core/locale';
-import { drawnIcon, drawnIconColor, styleOf, type ReactTestInstance } from '../test_utils/drawn';
+import { circleColour, drawnIcon, drawnIconColor, drawnLabel, styleOf, type ReactTestInstance } from '../test_utils/drawn';
 import { shelvedCelebrity } from './celebrity_shelf';
 import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
 
@@ -275,7 +275,7 @@ describe('VideoListScreen', () => {
     const symbols = ['videocam', 'call', 'calendar-today', 'chat-bubble'];
     for (const card of screen.getAllByTestId('celebrity-card')) {
       const buttons = within(card).getAllByRole('button');
-      expect(buttons.map((button) => [button.props.accessibilityLabel, drawnIcon(button), drawnIconColor(button)])).toEqual(
+      expect(buttons.map((button) => [drawnLabel(button), drawnIcon(button), drawnIconColor(button)])).toEqual(
         labels.map((label, i) => [label, symbols[i], colours[i]]),
       );
       buttons.forEach((button, i) => {
@@ -283,7 +283,6 @@ describe('VideoListScreen', () => {
         const circle = button.findAll((node: ReactTestInstance) => node.type === 'View' && styleOf(node).borderRadius !== undefined)[0];
         expect(String(styleOf(circle).backgroundColor).slice(0, 7)).toBe(colours[i]);
         expect(styleOf(circle).backgroundColor).not.toBe(colours[i]);
-        expect(within(button).getByText(labels[i])).toBeTruthy();
       });
     }
   });
@@ -292,11 +291,11 @@ describe('VideoListScreen', () => {
     const source = new PendingSource();
     renderList(source);
     await source.answer(new Error('offline'));
-    expect(styleOf(screen.getByLabelText('Try Again')).backgroundColor).toBe('#2196F3');
+    expect(circleColour(screen.getByRole('button', { name: 'Try Again' }))).toBe('#2196F3');
     expect(drawnIconColor(screen.getByTestId('video-list-error'))).toBe('#F44336');
     fireEvent.press(screen.getByText('Try Again'));
     await source.answer([makeConfiguration([makeVideo(1)])]);
-    fireEvent.press(screen.getByLabelText('Schedule'));
+    fireEvent.press(screen.getByText('Schedule'));
     const dialog = await screen.findByTestId('schedule-dialog');
     expect(styleOf(within(dialog).getByText('Close')).color).toBe('#FF9800');
     expect([drawnIcon(dialog), drawnIconColor(dialog)]).toEqual(['calendar-today', '#FF9800']);

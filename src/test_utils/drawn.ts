@@ -50,3 +50,11 @@ export function drawnIconColor(element: ReactTestInstance): unknown {
   const glyph = element.findAll((node: ReactTestInstance) => node.type === 'Text' && styleOf(node).fontFamily === 'material');
   return styleOf(glyph[0]).color;
 }
+
+/** The text drawn inside `element`, icons left out. */
+export function drawnLabel(element: ReactTestInstance): string {
+  return element
+    .findAll((node: ReactTestInstance) => node.type === 'Text' && styleOf(node).fontFamily !== 'material')
+    .map((node: ReactTestInstance) => node.children.filter((child: ReactTestInstance | string) => typeof child === 'string').join(''))
+    .join('');
+}
