@@ -104,7 +104,13 @@ test('refuses a second tab while the first has the history, and the first keeps 
   assert.equal(await call(first.page, 'add', 'still here', true, 1700000000000, 3), 'ok');
   // Once the first tab is gone, its lock goes with it.
   await first.page.close();
-  assert.equal(await call(second, 'init'), 'ok');
+  // The browser lets the lock go shortly after the tab is gone, not at once.
+  let reopened = await call(second, 'init');
+  for (let tries = 0; reopened !== 'ok' && tries < 50; tries++) {
+    await second.waitForTimeout(100);
+    reopened = await call(second, 'init');
+  }
+  assert.equal(reopened, 'ok');
   assert.deepEqual(
     (await call(second, 'all')).map((m) => m.text),
     ['still here'],

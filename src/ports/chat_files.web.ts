@@ -23,46 +23,143 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return (await directoryAt(names, true)).getFileHandle(name, { create: true });
 }
 
+// Writes go through a dedicated worker holding the file's sync access handle,
+// which writes in place: a stream from createWritable copies the whole file
+// on every change. The worker is plain script text started from a blob URL,
+// so it ships inside the app's bundle whatever the bundler; its only job is
+// to apply writes and truncations and to report their failures. Reads stay
+// here: the page may read the file while the worker holds it.
+const WRITER_SOURCE = `
+let handle = null;
+onmessage = async (event) => {
+  const { id, op, names, at, bytes, length } = event.data;
+  try {
+    if (op === 'open') {
+      let directory = await navigator.storage.getDirectory();
+      for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name, { create: true });
+      const file = await directory.getFileHandle(names[names.length - 1], { create: true });
+      handle = await file.createSyncAccessHandle();
+    } else if (op === 'write') {
+      let done = 0;
+      while (done < bytes.length) {
+        const written = handle.write(bytes.subarray(done), { at: at + done });
+        if (written <= 0) throw new Error('The history file took no more bytes');
+        done += written;
+      }
+      handle.flush();
+    } else if (op === 'truncate') {
+      handle.truncate(length);
+      handle.flush();
+    } else if (op === 'close') {
+      if (handle) handle.close();
+      handle = null;
+    }
+    postMessage({ id });
+  } catch (error) {
+    postMessage({ id, error: String((error && error.message) || error) });
+  }
+};
+`;
+
+let writerUrl: string | null = null;
+
+/** The worker that writes one history file, and the requests it is answering. */
+class FileWriter {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
+  private nextId = 0;
+  private readonly opened: Promise<void>;
+
+  constructor(names: string[]) {
+    writerUrl ??= URL.createObjectURL(new Blob([WRITER_SOURCE], { type: 'text/javascript' }));
+    this.worker = new Worker(writerUrl);
+    this.worker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
+      const request = this.waiting.get(event.data.id);
+      if (!request) return;
+      this.waiting.delete(event.data.id);
+      if (event.data.error === undefined) request.resolve();
+      else request.reject(new AppException(event.data.error));
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      const failure = new AppException(`The history writer failed: ${event.message}`);
+      for (const request of this.waiting.values()) request.reject(failure);
+      this.waiting.clear();
+    };
+    this.opened = this.send({ op: 'open', names });
+  }
+
+  private send(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<void> {
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...message, id }, transfer);
+    });
+  }
+
+  async write(at: number, bytes: Uint8Array): Promise<void> {
+    await this.opened;
+    await this.send({ op: 'write', at, bytes });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.opened;
+    await this.send({ op: 'truncate', length });
+  }
+
+  async close(): Promise<void> {
+    try {
+      await this.opened;
+      await this.send({ op: 'close' });
+    } finally {
+      this.worker.terminate();
+    }
+  }
+}
+
 class OpfsBoxFile implements BoxFile {
-  constructor(private readonly handle: FileSystemFileHandle) {}
+  private writer: FileWriter | null = null;
+
+  constructor(
+    private readonly handle: FileSystemFileHandle,
+    private readonly names: string[],
+  ) {}
 
   async length(): Promise<number> {
     return (await this.handle.getFile()).size;
   }
 
   async readAll(): Promise<Uint8Array> {
-    return new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+    const bytes = new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
+    // The writer starts now, while the page goes on, so the first line
+    // written finds it ready (the lock is held by now: the box is read only
+    // after it was taken).
+    this.startWriter();
+    return bytes;
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
     return new Uint8Array(await (await this.handle.getFile()).slice(offset, offset + length).arrayBuffer());
   }
 
-  // Each change is its own writable stream: the browser applies it when the
-  // stream closes, all at once, so a frame either lands whole or not at all.
-  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    const writable = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await writable.write({ type: 'write', position: offset, data: bytes as Uint8Array<ArrayBuffer> });
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
+  private startWriter(): FileWriter {
+    this.writer ??= new FileWriter(this.names);
+    return this.writer;
   }
 
-  async truncate(length: number): Promise<void> {
-    const writable = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await writable.truncate(length);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => {});
-      throw error;
-    }
+  writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    return this.startWriter().write(offset, bytes);
   }
 
-  async close(): Promise<void> {}
+  truncate(length: number): Promise<void> {
+    return this.startWriter().truncate(length);
+  }
+
+  async close(): Promise<void> {
+    const writer = this.writer;
+    this.writer = null;
+    await writer?.close();
+  }
 }
 
 export const chatFiles: ChatFilePort = {
@@ -75,7 +172,7 @@ export const chatFiles: ChatFilePort = {
   },
 
   async openFile(path) {
-    return new OpfsBoxFile(await fileAt(path));
+    return new OpfsBoxFile(await fileAt(path), segments(path));
   },
 
   async lockFile(path): Promise<FileLock> {
