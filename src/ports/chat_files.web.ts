@@ -119,6 +119,7 @@ class FileWriter {
 
 class OpfsBoxFile implements BoxFile {
   private writer: FileWriter | null = null;
+  private closed = false;
 
   constructor(
     private readonly handle: FileSystemFileHandle,
@@ -131,10 +132,12 @@ class OpfsBoxFile implements BoxFile {
 
   async readAll(): Promise<Uint8Array> {
     const bytes = new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
-    // The writer starts now, while the page goes on, so the first line
-    // written finds it ready (the lock is held by now: the box is read only
-    // after it was taken).
-    this.startWriter();
+    // The writer starts once the open is done, so the first line written
+    // finds it ready without the open waiting for it (the lock is held by
+    // now: the box is read only after it was taken).
+    setTimeout(() => {
+      if (!this.closed) this.startWriter();
+    }, 0);
     return bytes;
   }
 
@@ -143,19 +146,21 @@ class OpfsBoxFile implements BoxFile {
   }
 
   private startWriter(): FileWriter {
+    if (this.closed) throw new AppException('The history file is closed');
     this.writer ??= new FileWriter(this.names);
     return this.writer;
   }
 
-  writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    return this.startWriter().write(offset, bytes);
+  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.startWriter().write(offset, bytes);
   }
 
-  truncate(length: number): Promise<void> {
-    return this.startWriter().truncate(length);
+  async truncate(length: number): Promise<void> {
+    await this.startWriter().truncate(length);
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const writer = this.writer;
     this.writer = null;
     await writer?.close();
@@ -176,9 +181,11 @@ export const chatFiles: ChatFilePort = {
   },
 
   async lockFile(path): Promise<FileLock> {
-    // The lock file itself is only a marker here, as on the other platforms.
-    const marker = await (await fileAt(path)).createWritable();
-    await marker.close();
+    // The lock file itself is only a marker here, as on the other platforms;
+    // it is emptied alongside, and nothing waits for that.
+    void fileAt(path)
+      .then(async (file) => (await file.createWritable()).close())
+      .catch(() => {});
     return new Promise<FileLock>((resolve, reject) => {
       navigator.locks
         .request(`chat-history:${path}`, { ifAvailable: true }, (lock) => {
