@@ -374,3 +374,26 @@ test('by keyboard alone: the language radios, a chat line, a video call and its 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('with reduced motion the voice call stands still: no pulse, the level bars at rest', { timeout: 120_000 }, async () => {
+  const { page, context } = await openPhonePage(browser, app.url, { context: { reducedMotion: 'reduce' } });
+  await openList(page);
+  await firstCard(page).getByRole('button', { name: labels.en.voiceCall }).click();
+  const pulse = page.getByTestId('pulse');
+  await pulse.waitFor();
+  const scales = new Set();
+  for (let i = 0; i < 5; i += 1) {
+    scales.add(await pulse.evaluate((element) => getComputedStyle(element).transform));
+    await page.waitForTimeout(200);
+  }
+  assert.deepEqual([...scales], ['none']);
+  await page.getByTestId('voice-active').waitFor();
+  const heights = new Set();
+  for (let i = 0; i < 5; i += 1) {
+    const bars = await page.getByTestId('audio-bar').evaluateAll((all) => all.map((bar) => bar.getBoundingClientRect().height));
+    for (const height of bars) heights.add(height);
+    await page.waitForTimeout(150);
+  }
+  assert.deepEqual([...heights], [5]);
+  await context.close();
+});

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RandomSource } from '../ports/clock';
@@ -237,5 +237,30 @@ describe('the voice call view', () => {
       expect(style.width).toBe(4);
       expect([style.marginLeft ?? style.marginHorizontal ?? style.margin, style.marginRight ?? style.marginHorizontal ?? style.margin]).toEqual([1, 1]);
     }
+  });
+
+  it.each([
+    [false, 'pulses and the bars move'],
+    [true, 'stands still: no pulse, the bars at rest'],
+  ])('with remove animations %s, the call %s; "Connected with" is said once', async (reduced) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    spoken.mockClear();
+    const { state } = openCall(new ScriptedRandom([0.5]), true);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <VoiceCallView state={state} />
+      </SafeAreaProvider>,
+    );
+    await act(() => advance(0));
+    const pulse = screen.getByTestId('pulse');
+    expect(styleOf(pulse).transform === undefined).toBe(reduced);
+    await act(() => advance(3500));
+    const heights = screen
+      .getAllByTestId('audio-bar', { includeHiddenElements: true })
+      .map((bar) => StyleSheet.flatten(bar.props.style).height);
+    expect(heights.every((height) => height === 5)).toBe(reduced);
+    expect(spoken.mock.calls).toEqual([['Connected with Ava Stone']]);
+    expect(screen.getByLabelText('Call time 0 seconds').props.role).toBe('timer');
   });
 });
