@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+const unicorn = require('eslint-plugin-unicorn').default;
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,6 +10,19 @@ module.exports = defineConfig([
     // Tools, benchmarks and end-to-end tests run on Node.
     files: ['tools/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.setup.ts'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.mts'],
+    rules: {
+      // Types come in as `import { type X }`, so the bundle never keeps an import only for types.
+      '@typescript-eslint/consistent-type-imports': ['error', { prefer: 'type-imports', fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // File names in snake case, like the rest of the tree.
+    plugins: { unicorn },
+    // React Native's CLI looks for react-native.config.js by that name.
+    rules: { 'unicorn/filename-case': ['error', { case: 'snakeCase', ignore: [/^react-native\.config\.js$/] }] },
   },
   {
     ignores: ['dist/*', 'dist-android/*', '.e2e-dist/*', 'node_modules/*', 'bench/blank/*', '.scratch/*', 'android/*', 'ios/*'],

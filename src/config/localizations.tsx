@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { AppLocalizations } from '../gen_l10n/app_localizations';
+import { type AppLocalizations } from '../gen_l10n/app_localizations';
 import { isRightToLeft, type Locale } from '../core/locale';
 
 type LocaleScope = { locale: Locale; texts: AppLocalizations; rtl: boolean };

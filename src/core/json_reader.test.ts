@@ -1,4 +1,4 @@
-import { JsonNumber, JsonObject, readJson } from './json_reader';
+import { JsonNumber, type JsonObject, readJson } from './json_reader';
 
 // Tricky texts: the reader accepts exactly what JSON.parse accepts.
 const texts = [

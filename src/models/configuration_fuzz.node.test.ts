@@ -1,6 +1,6 @@
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
-import { Configuration } from './configuration';
+import { type Configuration } from './configuration';
 
 // Mutated documents (type swaps, deleted and added keys, truncations, random
 // bytes) go through the whole load. Each must end either in a failure of the

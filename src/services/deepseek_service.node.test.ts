@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type * as SettingsModule from '../config/settings';
+
 import { fallbackResponses, getResponseWithTimeout } from '../screens/chat_reply';
 import {
   apologyText,
@@ -107,7 +109,7 @@ describe('the persona instruction', () => {
 
 describe('the shared instance', () => {
   it('is made once, from the settings', () => {
-    const { settings } = jest.requireActual<typeof import('../config/settings')>('../config/settings');
+    const { settings } = jest.requireActual<typeof SettingsModule>('../config/settings');
     const shared = DeepSeekService.instance;
     expect(DeepSeekService.instance).toBe(shared);
     expect(shared.url).toBe(`${settings.chatBaseUrl}/chat/completions`);
