@@ -157,12 +157,13 @@ const page = '<!doctype html><meta charset="utf-8"><title>store</title><script s
 const { readFileSync } = await import('node:fs');
 const script = readFileSync(join(work, 'store.js'));
 const server = createServer((request, response) => {
-  const body = request.url === '/store.js' ? script : files[request.url] ?? page;
-  response.writeHead(200, { 'content-type': request.url === '/store.js' ? 'text/javascript' : request.url in files ? 'application/octet-stream' : 'text/html' });
+  const path = request.url ?? '/';
+  const body = path === '/store.js' ? script : files[path] ?? page;
+  response.writeHead(200, { 'content-type': path === '/store.js' ? 'text/javascript' : path in files ? 'application/octet-stream' : 'text/html' });
   response.end(body);
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const url = `http://127.0.0.1:${server.address().port}/`;
+await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
 
 const browser = await launchBrowser();
 let app;
@@ -254,7 +255,7 @@ try {
       null,
       { polling: 'raf', timeout: 30_000 },
     );
-    const ms = await shown.jsonValue();
+    const ms = /** @type {number} */ (await shown.jsonValue()); // waited for until it is a number
     if (!lines.includes('ChatDatabase initialized successfully')) throw new Error(`the store did not open:\n${lines.join('\n')}`);
     await context.close();
     return ms;
@@ -265,7 +266,7 @@ try {
   const withTimes = [];
   const noneTimes = [];
   for (let run = 0; run < HOME_RUNS; run++) {
-    let none;
+    let none = 0;
     if (run % 2) none = await measureHome(false);
     const withMs = await measureHome(true);
     if (!(run % 2)) none = await measureHome(false);

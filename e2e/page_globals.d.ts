@@ -13,6 +13,8 @@ interface Window {
   __screenAt: number | null;
   /** The chat store's page, driven from Node by method name. */
   store: Record<string, (...args: unknown[]) => unknown>;
+  /** The web store benchmark's page, driven the same way. */
+  bench: Record<string, (...args: unknown[]) => unknown>;
   /** The page's own timers, kept before the test's clock replaced them (for axe). */
   __realTimers: ((...args: unknown[]) => unknown)[];
   /** axe-core, injected by the accessibility test. */
