@@ -20,6 +20,26 @@ import { checkChatRequest } from './request_shape.mjs';
 import { sampleAnswer, sampleReply } from './sample_replies.mjs';
 import { allowArguments, exitWithUsage } from '../usage.mjs';
 
+/**
+ * Sends a refusal at once, then reads and drops what the client still sends
+ * of its body, so the refusal is not lost to a reset under a client still
+ * writing. Past `maxBytes`, or when the body has not ended within two
+ * seconds, the connection is cut.
+ */
+function drainAfterRefusal(req, res, bytes, maxBytes) {
+  res.end(bytes);
+  let drained = 0;
+  const cut = () => req.socket.destroy();
+  const timer = setTimeout(cut, 2000);
+  timer.unref();
+  req.on('data', (chunk) => {
+    drained += chunk.length;
+    if (drained > maxBytes) cut();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.on('close', () => clearTimeout(timer));
+}
+
 export const chatPath = '/chat/completions';
 
 const defaults = {
@@ -201,8 +221,8 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
       if (inFlight === 0 && idle) idle();
     });
 
-    // A refusal sent before the body was read closes the connection rather
-    // than reading on through whatever the client still sends.
+    // A refusal sent before the body was read drains a bounded part of what
+    // the client still sends, then keeps or cuts the connection.
     let bodyRead = req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS';
     const origin = req.headers.origin;
     const originAllowed = typeof origin === 'string' && allowed.has(origin);
@@ -218,9 +238,10 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
         ...cors,
         ...headers,
         'Content-Length': bytes.length,
-        ...(stopping || !bodyRead ? { Connection: 'close' } : {}),
+        ...(stopping ? { Connection: 'close' } : {}),
       });
-      res.end(bytes);
+      if (bodyRead) res.end(bytes);
+      else drainAfterRefusal(req, res, bytes, settings.maxBodyBytes * 64);
     }
     const refuse = (status, reason, headers = {}) =>
       answer(status, JSON.stringify({ error: { message: reason } }), headers, reason);
