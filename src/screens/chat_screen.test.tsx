@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, FlatList, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
@@ -8,6 +7,7 @@ import { setDebugSink } from '../core/log';
 import { builtInPortrait } from './chat_images';
 import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
 import type { ChatStore } from './chat_screen_state';
+import { renderInApp } from '../test_utils/render';
 
 // The chat screen as drawn, with an in-memory store, held replies and fake timers.
 
@@ -44,11 +44,7 @@ function renderChat({ store = memoryStore(), routeNames = ['/', 'VideoList', 'Ch
       random: { nextDouble: () => 0 },
     },
   } as unknown as ChatScreenProps;
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <ChatScreen {...props} />
-    </SafeAreaProvider>,
-  );
+  const view = renderInApp(<ChatScreen {...props} />);
   return { view, navigation, answers, store };
 }
 

@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
 import type { ChatMessage } from '../models/chat_message';
@@ -83,6 +84,7 @@ export type ChatScreenProps = Pick<NativeStackScreenProps<RootStackParamList, 'C
 
 export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
+  const direction = useDirection();
   const state = useScreenState(
     () =>
       new ChatScreenState(video, {
@@ -157,10 +159,14 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
   };
 
   return (
-    <View style={styles.screen} testID="chat-screen">
+    <View style={styles.screen} testID="chat-screen" {...direction.english}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
-          <TitleBarButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+          <TitleBarButton
+            icon={direction.rtl ? 'arrow-forward' : 'arrow-back'}
+            label="Back"
+            onPress={() => navigation.goBack()}
+          />
           <Image
             source={picture}
             onError={onImageError}
@@ -171,7 +177,7 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
           <View style={styles.headerTexts}>
             <Text
               ref={titleRef}
-              style={styles.headerName}
+              style={[styles.headerName, { textAlign: direction.startAlign }]}
               numberOfLines={1}
               role="heading"
               aria-level={1}
@@ -180,7 +186,10 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
               {video.artistName}
             </Text>
             <Text
-              style={[styles.headerStatus, { color: state.isTyping ? chatColors.typing : chatColors.online }]}
+              style={[
+                styles.headerStatus,
+                { color: state.isTyping ? chatColors.typing : chatColors.online, textAlign: direction.startAlign },
+              ]}
               testID="chat-status"
             >
               {state.isTyping ? 'typing...' : 'online'}
@@ -333,7 +342,7 @@ export const MessageBubble = memo(function MessageBubble({
       : { accessible: true, accessibilityLabel: label, importantForAccessibility: 'yes' as const };
   return (
     <View
-      style={[styles.row, user ? styles.rowUser : styles.rowBot]}
+      style={[styles.row, physicalSides, user ? styles.rowUser : styles.rowBot]}
       testID={user ? 'chat-line-user' : 'chat-line-bot'}
       {...reading}
     >
@@ -375,7 +384,7 @@ export function TypingBubble() {
     return () => run.stop();
   }, [t]);
   return (
-    <View style={styles.typingRow} testID="chat-typing">
+    <View style={[styles.typingRow, physicalSides]} testID="chat-typing">
       <View style={styles.typingBubble}>
         {[0, 1, 2].map((index) => (
           <Animated.View
@@ -392,12 +401,13 @@ export function TypingBubble() {
 const bubbleRadius = 18;
 
 const styles = StyleSheet.create({
-  // The chat's texts are English whatever the app's language: laid out left to right.
-  screen: { flex: 1, backgroundColor: chatColors.background, direction: 'ltr' },
+  // The chat's texts are English whatever the app's language; its header and
+  // input bar follow the locale, its lines sit by physical side (config/direction.ts).
+  screen: { flex: 1, backgroundColor: chatColors.background },
   header: { backgroundColor: chatColors.header },
   headerRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
   headerPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#333333' },
-  headerTexts: { flex: 1, marginLeft: 8 },
+  headerTexts: { flex: 1, marginStart: 8 },
   headerName: { color: chatColors.onHeader, fontFamily: poppins.semiBold, fontSize: 16 },
   headerStatus: { fontFamily: poppins.regular, fontSize: 12 },
   messageArea: { flex: 1, backgroundColor: chatColors.background },

@@ -6,7 +6,8 @@ import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, Vi
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
-import { useAppLocalizations, useIsRightToLeft } from '../config/localizations';
+import { useDirection } from '../config/direction';
+import { useAppLocalizations } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
 import { appDetailsAddressBase, developerPageAddress } from '../config/settings';
 import { poppins } from '../config/theme';
@@ -116,7 +117,8 @@ export type HomeScreenProps = {
 
 export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultPlatformServices }: HomeScreenProps) {
   const texts = useAppLocalizations();
-  const rtl = useIsRightToLeft();
+  const direction = useDirection();
+  const rtl = direction.rtl;
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [notice, showNotice] = useNotice();
   const [dialog, setDialog] = useState<((locale: Locale) => void) | null>(null);
@@ -173,7 +175,7 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
             >
               <Text style={styles.startLabel}>{texts.start}</Text>
             </Pressable>
-            <Text style={styles.heading} role="heading" aria-level={2}>
+            <Text style={[styles.heading, { textAlign: direction.startAlign }]} role="heading" aria-level={2} testID="home-more-options">
               {texts.moreOptions}
             </Text>
             {options.map((option) => (
@@ -224,7 +226,7 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   startLabel: { color: '#000000', fontFamily: poppins.semiBold, fontSize: 18 },
-  heading: { color: dimWhite, fontFamily: poppins.semiBold, fontSize: 16, textAlign: 'left' },
+  heading: { color: dimWhite, fontFamily: poppins.semiBold, fontSize: 16 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textLanguage } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
 import { appColors, poppins } from '../config/theme';
 import { LanguageService } from '../services/language_service';
@@ -80,7 +81,9 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
             {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as object) : {})}
           >
             <View style={styles.radio}>{checked ? <View style={styles.dot} /> : null}</View>
-            <Text style={styles.label}>{label}</Text>
+            <Text style={styles.label} {...textLanguage(languageCode)}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
 import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
@@ -182,10 +183,11 @@ export function VideoCallScreen({ route, navigation }: Props) {
 export function VideoCallView({ state }: { state: VideoCallScreenState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const insets = useSafeAreaInsets();
+  const direction = useDirection();
   const active = state._isCallActive;
   useConnectedAnnouncement(active, state.artistName);
   return (
-    <View style={styles.screen} testID="video-call-screen">
+    <View style={styles.screen} testID="video-call-screen" {...direction.english}>
       <ScreenHeading text={`Video call with ${state.artistName}`} testID="call-heading" />
       {active && state._isVideoReady && state._videoPlayer ? (
         <View style={StyleSheet.absoluteFill} role="img" accessible accessibilityLabel={`Video of ${state.artistName}`}>
@@ -202,7 +204,7 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
         </View>
       ) : null}
       <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, physicalSides]}>
           <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
             <CallIcon name="videocam" size={16} color="#FFFFFF" />
             <Text style={styles.pillText} testID="call-time" {...readByPill}>
@@ -255,6 +257,7 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
 const doubleTapMs = 300;
 
 function SelfViewBox({ state }: { state: VideoCallScreenState }) {
+  const direction = useDirection();
   const lastTap = useRef(0);
   const shown = state._isCallActive && !state._isCameraOff;
   const camera = state._camera;
@@ -305,7 +308,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
   // The box is a frame; under its content lies the "Switch camera" button
   // that catches the taps, so its own buttons are not nested in another.
   return (
-    <View style={styles.selfView} testID="self-view">
+    <View style={[styles.selfView, { alignSelf: direction.rightInColumn }]} testID="self-view">
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={onBoxPress}

@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
+import { textLanguage, useDirection, type Direction } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
@@ -143,6 +144,7 @@ export type VideoListScreenProps = { api?: ConfigurationSource };
 
 export function VideoListScreen({ api }: VideoListScreenProps) {
   const texts = useAppLocalizations();
+  const direction = useDirection();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const state = useScreenState(() => {
     // Opens a screen only when the navigator has it.
@@ -165,7 +167,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
     <View style={styles.screen}>
       <TitleBar title={texts.videoCall} onBack={() => navigation.goBack()} />
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-        <VideoListBodyView state={state} texts={texts} />
+        <VideoListBodyView state={state} texts={texts} direction={direction} />
       </SafeAreaView>
       <AppDialog
         visible={scheduled !== null}
@@ -175,7 +177,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
         colors={{ surface: listColors.card, title: '#FFFFFF' }}
         testID="schedule-dialog"
       >
-        <View style={styles.dialogContent}>
+        <View style={styles.dialogContent} {...direction.english}>
           <Text style={styles.dimText}>This feature is coming soon!</Text>
           <Icon name="calendar-today" size={48} color={listColors.schedule} style={styles.dialogIcon} />
         </View>
@@ -184,7 +186,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
   );
 }
 
-function VideoListBodyView({ state, texts }: { state: VideoListScreenState; texts: AppLocalizations }) {
+function VideoListBodyView({ state, texts, direction }: { state: VideoListScreenState; texts: AppLocalizations; direction: Direction }) {
   const body = state.body();
   switch (body.kind) {
     case 'loading':
@@ -195,7 +197,7 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
       );
     case 'error':
       return (
-        <View style={styles.centre} testID="video-list-error">
+        <View style={styles.centre} testID="video-list-error" {...direction.english}>
           <Icon name="error-outline" size={64} color={listColors.errorRed} />
           <Text style={styles.errorTitle}>Error</Text>
           <Text style={[styles.dimText, styles.centredText]} testID="video-list-error-text">
@@ -216,25 +218,31 @@ function VideoListBodyView({ state, texts }: { state: VideoListScreenState; text
       );
     case 'empty':
       return (
-        <View style={styles.centre}>
+        <View style={styles.centre} {...direction.english}>
           <Text style={styles.dimText}>No videos available</Text>
         </View>
       );
     case 'list':
-      return _buildVideoList(state, body.videos, texts);
+      return _buildVideoList(state, body.videos, texts, direction);
   }
 }
 
-function _buildVideoList(state: VideoListScreenState, videos: readonly Video[], texts: AppLocalizations) {
+function _buildVideoList(state: VideoListScreenState, videos: readonly Video[], texts: AppLocalizations, direction: Direction) {
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading} role="heading" aria-level={2}>
+      <Text
+        style={[styles.heading, { textAlign: direction.startAlign }]}
+        role="heading"
+        aria-level={2}
+        testID="video-list-heading"
+        {...textLanguage('en')}
+      >
         Select a Celebrity
       </Text>
       <FlatList
         data={videos}
         keyExtractor={(_video, index) => String(index)}
-        renderItem={({ item }) => _buildCelebrityCard(state, item, texts)}
+        renderItem={({ item }) => _buildCelebrityCard(state, item, texts, direction)}
         initialNumToRender={5}
         maxToRenderPerBatch={4}
         windowSize={5}
@@ -250,10 +258,12 @@ const CelebrityCard = memo(function CelebrityCard({
   video,
   state,
   texts,
+  direction,
 }: {
   video: Video;
   state: VideoListScreenState;
   texts: AppLocalizations;
+  direction: Direction;
 }) {
   const [pictureFailed, setPictureFailed] = useState(false);
   return (
@@ -273,11 +283,15 @@ const CelebrityCard = memo(function CelebrityCard({
           />
         )}
         <View style={styles.names}>
-          <Text style={styles.name}>{video.artistName}</Text>
-          <Text style={styles.dimText}>Celebrity</Text>
+          <Text style={[styles.name, { textAlign: direction.startAlign }]} testID="celebrity-name">
+            {video.artistName}
+          </Text>
+          <Text style={[styles.dimText, { textAlign: direction.startAlign }]} {...textLanguage('en')}>
+            Celebrity
+          </Text>
         </View>
       </View>
-      <View style={styles.buttonBar}>
+      <View style={[styles.buttonBar, { flexDirection: direction.leftToRightRow }]}>
         {_buildInteractionButton(listColors.videoCall, 'videocam', texts.videoCall, () => state._startVideoCall(video), video)}
         {_buildInteractionButton(listColors.voiceCall, 'call', texts.voiceCall, () => state._startVoiceCall(video), video)}
         {_buildInteractionButton(listColors.schedule, 'calendar-today', texts.schedule, () => state._scheduleCall(video), video)}
@@ -287,8 +301,8 @@ const CelebrityCard = memo(function CelebrityCard({
   );
 });
 
-function _buildCelebrityCard(state: VideoListScreenState, video: Video, texts: AppLocalizations) {
-  return <CelebrityCard video={video} state={state} texts={texts} />;
+function _buildCelebrityCard(state: VideoListScreenState, video: Video, texts: AppLocalizations, direction: Direction) {
+  return <CelebrityCard video={video} state={state} texts={texts} direction={direction} />;
 }
 
 /** One of a card's four buttons; its name says whose card it is ("Video Call, Zoë Marchetti"). */

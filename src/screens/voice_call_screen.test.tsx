@@ -6,6 +6,9 @@ import type { RandomSource } from '../ports/clock';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { FakePlayers, recordCancelledTimers } from './call_test_fakes';
 import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { LocaleProvider } from '../config/localizations';
+import { english } from '../core/locale';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 afterEach(() => {
@@ -176,7 +179,9 @@ describe('the voice call view', () => {
     const { state } = openCall(new ScriptedRandom([0.5]), true);
     const view = () => (
       <SafeAreaProvider initialMetrics={metrics}>
-        <VoiceCallView state={state} />
+        <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
+          <VoiceCallView state={state} />
+        </LocaleProvider>
       </SafeAreaProvider>
     );
     const { rerender } = render(view());

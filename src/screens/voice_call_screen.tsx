@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
 import { mathRandom, type RandomSource } from '../ports/clock';
@@ -179,8 +180,9 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   const insets = useSafeAreaInsets();
   useConnectedAnnouncement(state._isCallActive, state.artistName);
+  const direction = useDirection();
   return (
-    <View style={[styles.screen, background]} testID="voice-call-screen">
+    <View style={[styles.screen, background]} testID="voice-call-screen" {...direction.english}>
       <ScreenHeading text={`Voice call with ${state.artistName}`} testID="call-heading" />
       <View
         style={[
@@ -188,7 +190,7 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        <View style={styles.topBar}>
+        <View style={[styles.topBar, physicalSides]}>
           <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
             <CallIcon name="phone" size={16} color="#FFFFFF" />
             <Text style={styles.pillText} testID="call-time" {...readByPill}>
@@ -235,7 +237,7 @@ function ActiveCentre({ state }: { state: VoiceCallScreenState }) {
       <Image source={portrait} style={[styles.portrait, styles.largePortrait]} />
       <Text style={styles.name}>{state.artistName}</Text>
       <Text style={styles.subtitle}>Voice Call</Text>
-      <View style={styles.levels} testID="audio-levels" {...decoration}>
+      <View style={[styles.levels, physicalSides]} testID="audio-levels" {...decoration}>
         {levels.map((level, index) => (
           <View key={index} style={[styles.bar, { height: audioBarHeight(level) }]} testID="audio-bar" />
         ))}
