@@ -53,6 +53,8 @@ const increasing = (values) => values.every((v, i) => i === 0 || values[i - 1] <
 
 async function openApp(language) {
   const opened = await openPhonePage(browser, null);
+  // The chat's reply service is another test's stand-in: never reach it from here (the reply is the apology).
+  await opened.context.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => route.abort());
   await opened.page.addInitScript((code) => localStorage.setItem('languageCode', code), language);
   await opened.page.goto(app.url);
   await opened.page.waitForFunction((rtl) => document.documentElement.dir === (rtl ? 'rtl' : 'ltr'), language === 'ar');
@@ -85,7 +87,7 @@ for (const [language, start, end, texts] of [
     assert.ok(increasing(order), `the card's four buttons run left to right: ${order}`);
     assert.equal(await page.getByTestId('video-list-heading').getAttribute('lang'), 'en');
 
-    // The chat: a line sent, and the reply (or the apology without a service).
+    // The chat: a line sent, and the apology (no reply service here).
     await card.getByRole('button', { name: texts.chat, exact: true }).click();
     const chat = page.getByTestId('chat-screen');
     await chat.waitFor();
