@@ -62,9 +62,19 @@ async function openApp(language) {
   return opened;
 }
 
-for (const [language, start, end, texts] of [
-  ['ar', 'right', 'left', { language: 'اللغة', videoCall: 'مكالمة فيديو', voiceCall: 'مكالمة صوتية', schedule: 'جدولة', chat: 'محادثة' }],
-  ['en', 'left', 'right', { language: 'Language', videoCall: 'Video Call', voiceCall: 'Voice Call', schedule: 'Schedule', chat: 'Chat' }],
+for (const { language, start, end, texts } of [
+  {
+    language: 'ar',
+    start: 'right',
+    end: 'left',
+    texts: { language: 'اللغة', videoCall: 'مكالمة فيديو', voiceCall: 'مكالمة صوتية', schedule: 'جدولة', chat: 'محادثة' },
+  },
+  {
+    language: 'en',
+    start: 'left',
+    end: 'right',
+    texts: { language: 'Language', videoCall: 'Video Call', voiceCall: 'Voice Call', schedule: 'Schedule', chat: 'Chat' },
+  },
 ]) {
   test(`${language}: every screen places its items by the one rule`, async () => {
     const { page, errors, context } = await openApp(language);
