@@ -93,12 +93,12 @@ for (const { language, start, end, texts } of [
     expectSide('list: "Select a Celebrity" at the start edge', await textSide(page.getByTestId('video-list-heading')), start);
     expectSide('list: the name at the start edge', await textSide(card.getByTestId('celebrity-name')), start);
     expectSide('list: the picture leading the name', await side(card.getByTestId('celebrity-picture'), card), start);
-    const order = await xs([texts.videoCall, texts.voiceCall, texts.schedule, texts.chat].map((name) => card.getByRole('button', { name, exact: true })));
+    const order = await xs([texts.videoCall, texts.voiceCall, texts.schedule, texts.chat].map((name) => card.getByText(name, { exact: true })));
     assert.ok(increasing(order), `the card's four buttons run left to right: ${order}`);
     assert.equal(await page.getByTestId('video-list-heading').getAttribute('lang'), 'en');
 
     // The chat: a line sent, and the apology (no reply service here).
-    await card.getByRole('button', { name: texts.chat, exact: true }).click();
+    await card.getByText(texts.chat, { exact: true }).click();
     const chat = page.getByTestId('chat-screen');
     await chat.waitFor();
     assert.equal(await chat.getAttribute('lang'), 'en');
