@@ -42,7 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   return {
     ...config,
-    name: 'ORVEL Fake Video Call',
+    name: settings.appName,
     slug: 'orvel-fake-video-call',
     version: '1.0.0',
     orientation: 'portrait',
@@ -66,7 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: 'ORVEL Fake Video Call' },
+    web: { bundler: 'metro', output: 'single', name: settings.appName },
     plugins,
     extra: {
       settings: {

@@ -7,6 +7,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { readBuildSettings } from '../src/config/build_settings.js';
 import { buildWeb } from './build_web.mjs';
 import { readRelaySettings, startRelay } from './chat_relay/relay.mjs';
 import { startDemoServer } from './demo_server.mjs';
@@ -58,7 +59,7 @@ export async function startDemo({
     const chatBaseUrl = given || relayUrl;
     // The sample relay needs no key, so none goes into the build.
     buildWeb(distDir, { env: relay ? { APP_CHAT_BASE_URL: chatBaseUrl, APP_CHAT_API_KEY: '' } : {}, quiet });
-    const messages = [`ORVEL Fake Video Call is served at ${demo.url}/`];
+    const messages = [`${readBuildSettings(env).appName} is served at ${demo.url}/`];
     if (relay) {
       messages.push(
         `Chat: sample replies from the chat relay at ${relayUrl} (sample mode, no chat service, no key); ` +

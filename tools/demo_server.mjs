@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildSettingDefaults } from '../src/config/build_settings.js';
 import { handleApi } from './demo_api.mjs';
 import { fileUnder, sendFile } from './demo_files.mjs';
 import { allowArguments } from './usage.mjs';
@@ -121,5 +122,5 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const port = Number(process.env.PORT ?? 8080);
   const allowedHosts = (process.env.ALLOWED_HOSTS ?? '').split(',').filter((name) => name.trim() !== '');
   const { url } = await startDemoServer({ port, host: process.env.HOST ?? '127.0.0.1', allowedHosts });
-  console.log(`ORVEL Fake Video Call is served at ${url}/`);
+  console.log(`${buildSettingDefaults.appName} is served at ${url}/`);
 }

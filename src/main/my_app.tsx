@@ -21,9 +21,11 @@ import { AppNavigator } from './navigator';
 import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
 import { appColors, poppins } from '../config/theme';
+import { settings } from '../config/settings';
 import { useScreenChanges } from './screen_changes';
 
-export const appTitle = 'ORVEL Fake Video Call';
+/** The page's title on the web (the build's APP_NAME). */
+const appTitle = settings.appName;
 
 function resolveTexts(locale: Locale): AppLocalizations {
   // Unsupported languages fall back to the first supported locale, English.
