@@ -28,6 +28,24 @@ export function makeLocale(languageCode: string, countryCode?: string | null): L
 
 export const english: Locale = makeLocale('en');
 
+/**
+ * The languages the app speaks, in the order the language dialog lists them,
+ * each with its name in its own language. Every list of languages in the app
+ * is read from this one.
+ */
+export const supportedLanguages = [
+  { code: 'en', name: 'English' },
+  { code: 'es', name: 'Español' },
+  { code: 'pt', name: 'Português' },
+  { code: 'ar', name: 'العربية' },
+] as const;
+
+export type SupportedLanguageCode = (typeof supportedLanguages)[number]['code'];
+
+export function isSupportedLanguage(languageCode: string): languageCode is SupportedLanguageCode {
+  return supportedLanguages.some(({ code }) => code === languageCode);
+}
+
 export function isRightToLeft(locale: Locale): boolean {
   return locale.languageCode === 'ar';
 }

@@ -2,12 +2,12 @@ import { AppLocalizationsAr } from './app_localizations_ar';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsEs } from './app_localizations_es';
 import { AppLocalizationsPt } from './app_localizations_pt';
-import type { Locale } from '../core/locale';
+import { isSupportedLanguage, type Locale, type SupportedLanguageCode } from '../core/locale';
 
 /** Hands the catalogue to the localization providers of the app root. */
 export class AppLocalizationsDelegate {
   isSupported(locale: Locale): boolean {
-    return ['ar', 'en', 'es', 'pt'].includes(locale.languageCode);
+    return isSupportedLanguage(locale.languageCode);
   }
 
   load(locale: Locale): Promise<AppLocalizations> {
@@ -61,18 +61,18 @@ export function localeToString(locale: Locale): string {
   return locale.countryCode ? `${locale.languageCode}_${locale.countryCode}` : locale.languageCode;
 }
 
+// One catalogue for each supported language (the type asks for every one).
+const catalogues: Record<SupportedLanguageCode, new () => AppLocalizations> = {
+  ar: AppLocalizationsAr,
+  en: AppLocalizationsEn,
+  es: AppLocalizationsEs,
+  pt: AppLocalizationsPt,
+};
+
 /** The variant for the locale's language; the country plays no part. */
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {
-  switch (locale.languageCode) {
-    case 'ar':
-      return new AppLocalizationsAr();
-    case 'en':
-      return new AppLocalizationsEn();
-    case 'es':
-      return new AppLocalizationsEs();
-    case 'pt':
-      return new AppLocalizationsPt();
-  }
+  const code = locale.languageCode;
+  if (isSupportedLanguage(code)) return new catalogues[code]();
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${localeToString(locale)}". ` +
       'This is likely an issue with the localizations generation tool. ' +

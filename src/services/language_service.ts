@@ -1,21 +1,16 @@
 import { asyncStoragePreferences, type Preferences } from '../ports/preferences';
-import { english, makeLocale, type Locale } from '../core/locale';
+import { english, makeLocale, supportedLanguages, type Locale } from '../core/locale';
 
 const languageCodeKey = 'languageCode';
 const countryCodeKey = 'countryCode';
 
-const languageNames: Record<string, string> = {
-  en: 'English',
-  es: 'Español',
-  pt: 'Português',
-  ar: 'العربية',
-};
+const languageNames = new Map<string, string>(supportedLanguages.map(({ code, name }) => [code, name]));
 
 /** Keeps the user's language choice in the preference store. One shared instance. */
 export class LanguageService {
   private static _instance: LanguageService | null = null;
 
-  static readonly supportedLocales: readonly Locale[] = ['en', 'es', 'pt', 'ar'].map((code) => makeLocale(code));
+  static readonly supportedLocales: readonly Locale[] = supportedLanguages.map(({ code }) => makeLocale(code));
 
   private constructor(private readonly preferences: Preferences) {}
 
@@ -50,6 +45,6 @@ export class LanguageService {
   }
 
   getLanguageName(languageCode: string): string {
-    return Object.hasOwn(languageNames, languageCode) ? languageNames[languageCode] : 'English';
+    return languageNames.get(languageCode) ?? 'English';
   }
 }
