@@ -256,7 +256,9 @@ describe('the voice call view', () => {
     const { state } = openCall(new ScriptedRandom([0.5]), true);
     render(
       <SafeAreaProvider initialMetrics={metrics}>
-        <VoiceCallView state={state} />
+        <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
+          <VoiceCallView state={state} />
+        </LocaleProvider>
       </SafeAreaProvider>,
     );
     await act(() => advance(0));
