@@ -25,6 +25,25 @@ module.exports = defineConfig([
     rules: { 'unicorn/filename-case': ['error', { case: 'snakeCase', ignore: [/^react-native\.config\.js$/] }] },
   },
   {
+    // Colours are written once, in src/config/palette.ts (the theme keeps its
+    // computed tonal-spot table); everything else names them from there.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/config/palette.ts', 'src/config/theme.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test_utils/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$|^rgba?\\(/]',
+          message: 'Name the colour in src/config/palette.ts and use it from there.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{6}\\b|rgba?\\(/]',
+          message: 'Name the colour in src/config/palette.ts and use it from there.',
+        },
+      ],
+    },
+  },
+  {
     ignores: ['dist/*', 'dist-android/*', '.e2e-dist/*', 'node_modules/*', 'bench/blank/*', '.scratch/*', 'android/*', 'ios/*'],
   },
 ]);

@@ -1,12 +1,13 @@
 // The one light theme: Material 3 tonal-spot colours from the seed black, with
 // primary black, secondary blue and a white background; Poppins everywhere.
+import { palette } from './palette';
 
 export const appColors = {
-  primary: '#000000',
-  secondary: '#2196F3',
-  background: '#FFFFFF',
-  titleBar: '#000000',
-  onTitleBar: '#FFFFFF',
+  primary: palette.black,
+  secondary: palette.accent,
+  background: palette.white,
+  titleBar: palette.black,
+  onTitleBar: palette.white,
 } as const;
 
 /** The Poppins weights the root loads (see MyApp); every text uses one of them. */

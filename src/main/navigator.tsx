@@ -8,6 +8,7 @@ import { errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
 import { shelvedCelebrity } from '../screens/celebrity_shelf';
 import type { CallParams, RootStackParamList } from './routes';
+import { palette } from '../config/palette';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -117,6 +118,6 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: '#FFFFFF' },
-  missing: { flex: 1, backgroundColor: '#000000' },
+  placeholder: { flex: 1, backgroundColor: palette.white },
+  missing: { flex: 1, backgroundColor: palette.black },
 });

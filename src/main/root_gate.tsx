@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
 import { MyApp } from './my_app';
+import { palette } from '../config/palette';
 
 let shown = false;
 const listeners = new Set<() => void>();
@@ -19,5 +20,5 @@ function subscribe(listener: () => void): () => void {
 /** Blank until start-up has finished, then the app root. */
 export function RootGate() {
   const ready = useSyncExternalStore(subscribe, () => shown);
-  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: palette.white }} />;
 }

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { poppins } from '../config/theme';
 import { announce } from '../ui/announcer';
 import { Icon, type IconName } from '../ui/icons';
+import { palette } from '../config/palette';
 
 // Pieces both call screens share: the running time and the round control button.
 
@@ -90,7 +91,7 @@ export function CallControlButton({ icon, label, onPress, backgroundColor, press
       style={styles.control}
     >
       <View style={[styles.circle, { backgroundColor }]}>
-        <Icon name={icon} size={28} color="#FFFFFF" />
+        <Icon name={icon} size={28} color={palette.white} />
       </View>
       <Text style={styles.label}>{label}</Text>
     </Pressable>
@@ -98,18 +99,18 @@ export function CallControlButton({ icon, label, onPress, backgroundColor, press
 }
 
 export const callColors = {
-  endRed: '#F44336',
-  hdGreen: '#4CAF50',
+  endRed: palette.danger,
+  hdGreen: palette.success,
   // The video call's "HD" badge: a green dark enough for white text at 4.5:1.
-  hdBadge: '#2E7D32',
+  hdBadge: palette.successBehindText,
   // The self-view's small "Retry": a blue dark enough for white text at 4.5:1.
-  retryBlue: '#1976D2',
-  darkGrey: '#424242',
-  dimWhite: 'rgba(255,255,255,0.7)',
+  retryBlue: palette.accentOnDarkText,
+  darkGrey: palette.darkControl,
+  dimWhite: palette.onDarkMuted,
 } as const;
 
 const styles = StyleSheet.create({
   control: { alignItems: 'center', gap: 8 },
   circle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 12 },
+  label: { color: palette.white, fontFamily: poppins.regular, fontSize: 12 },
 });

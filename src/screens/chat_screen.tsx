@@ -33,26 +33,27 @@ import { focusTarget, useScreenTitle } from '../ui/screen_focus';
 import { TitleBarButton } from '../ui/title_bar';
 import { useScreenState } from '../ui/screen_state';
 import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
+import { palette } from '../config/palette';
 
 export const chatColors = {
-  background: '#F5F5F5',
-  header: '#000000',
-  onHeader: '#FFFFFF',
-  typing: '#2196F3',
-  online: '#4CAF50',
-  userBubble: '#2196F3',
-  onUserBubble: '#FFFFFF',
-  userTime: 'rgba(255,255,255,0.7)',
-  botBubble: '#FFFFFF',
-  onBotBubble: '#212121',
+  background: palette.lightBackground,
+  header: palette.black,
+  onHeader: palette.white,
+  typing: palette.accent,
+  online: palette.success,
+  userBubble: palette.accent,
+  onUserBubble: palette.white,
+  userTime: palette.onDarkMuted,
+  botBubble: palette.white,
+  onBotBubble: palette.text,
   // Grey texts, in a shade that reads at 4.5:1 on the white bubble and the light grey area.
-  botTime: '#6E6E6E',
-  hint: '#9E9E9E',
-  greyText: '#6E6E6E',
-  typingBubble: '#E0E0E0',
-  typingDot: '#757575',
-  userAvatar: '#BDBDBD',
-  send: '#2196F3',
+  botTime: palette.mutedText,
+  hint: palette.hint,
+  greyText: palette.mutedText,
+  typingBubble: palette.typingBubble,
+  typingDot: palette.typingDot,
+  userAvatar: palette.userAvatar,
+  send: palette.accent,
 } as const;
 
 export const typingDotsDurationMs = 600;
@@ -275,7 +276,7 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
           testID="chat-send"
         >
           <View style={styles.sendButton}>
-            <Icon name="send" size={20} color="#FFFFFF" />
+            <Icon name="send" size={20} color={palette.white} />
           </View>
         </Pressable>
       </View>
@@ -365,7 +366,7 @@ export const MessageBubble = memo(function MessageBubble({
       </View>
       {user ? (
         <View style={[styles.avatar, styles.userAvatar]} {...drawnOnly}>
-          <Icon name="person" size={20} color="#FFFFFF" />
+          <Icon name="person" size={20} color={palette.white} />
         </View>
       ) : null}
     </View>
@@ -406,7 +407,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: chatColors.background },
   header: { backgroundColor: chatColors.header },
   headerRow: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, gap: 4 },
-  headerPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#333333' },
+  headerPicture: { width: 40, height: 40, borderRadius: 20, backgroundColor: palette.pictureStandIn },
   headerTexts: { flex: 1, marginStart: 8 },
   headerName: { color: chatColors.onHeader, fontFamily: poppins.semiBold, fontSize: 16 },
   headerStatus: { fontFamily: poppins.regular, fontSize: 12 },
@@ -418,7 +419,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', marginVertical: 4, gap: 8 },
   rowUser: { justifyContent: 'flex-end' },
   rowBot: { justifyContent: 'flex-start' },
-  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: '#333333' },
+  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: palette.pictureStandIn },
   userAvatar: { backgroundColor: chatColors.userAvatar, alignItems: 'center', justifyContent: 'center' },
   bubble: {
     flexShrink: 1,
@@ -446,7 +447,7 @@ const styles = StyleSheet.create({
   inputBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     paddingHorizontal: 8,
     paddingTop: 8,
     gap: 8,
@@ -463,7 +464,7 @@ const styles = StyleSheet.create({
     marginVertical: -4.5,
     borderWidth: 0,
     outlineWidth: 0,
-    color: '#212121',
+    color: palette.text,
   },
   sendTarget: { width: 48, height: 48, margin: -2, alignItems: 'center', justifyContent: 'center' },
   sendButton: {

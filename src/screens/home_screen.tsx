@@ -21,6 +21,7 @@ import { useNotice } from '../ui/notice';
 import { ScreenState, useLatest, useScreenState } from '../ui/screen_state';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import { LanguageDialog } from './language_dialog';
+import { palette } from '../config/palette';
 
 export const fadeInDurationMs = 300;
 
@@ -211,26 +212,26 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
   );
 }
 
-const background = '#121212';
-const dimWhite = 'rgba(255,255,255,0.7)';
+const background = palette.darkBackground;
+const dimWhite = palette.onDarkMuted;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: background },
   flex: { flex: 1 },
   column: { padding: 24, alignItems: 'stretch', gap: 16 },
   startButton: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 12,
     paddingVertical: 16,
     alignItems: 'center',
     marginBottom: 16,
   },
-  startLabel: { color: '#000000', fontFamily: poppins.semiBold, fontSize: 18 },
+  startLabel: { color: palette.black, fontFamily: poppins.semiBold, fontSize: 18 },
   heading: { color: dimWhite, fontFamily: poppins.semiBold, fontSize: 16 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.darkSurface,
     borderRadius: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,

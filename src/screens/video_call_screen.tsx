@@ -34,6 +34,7 @@ import {
   formatCallDuration,
   type IconName,
 } from './call_parts';
+import { palette } from '../config/palette';
 
 export type VideoCallPorts = CameraPorts & { players: MediaPlayerFactory };
 export type VideoCallHost = { close(): void };
@@ -200,13 +201,13 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
             <CallIcon name="person" size={72} color={callColors.dimWhite} />
           </View>
           <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
-          <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Connecting" />
+          <ActivityIndicator color={palette.white} size="large" accessibilityLabel="Connecting" />
         </View>
       ) : null}
       <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
         <View style={[styles.topBar, physicalSides]}>
           <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
-            <CallIcon name="videocam" size={16} color="#FFFFFF" />
+            <CallIcon name="videocam" size={16} color={palette.white} />
             <Text style={styles.pillText} testID="call-time" {...readByPill}>
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
@@ -297,7 +298,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
   } else if (!state._showsPreview) {
     content = (
       <View style={styles.boxMessage} pointerEvents="box-none" testID="self-view-loading">
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="Loading camera" />
+        <ActivityIndicator color={palette.white} accessibilityLabel="Loading camera" />
         <Text style={styles.boxText}>Loading camera...</Text>
         {state._callSeconds > loadingRetryAfterSeconds ? (
           <RetryButton onPress={() => void state._resetCamera()} />
@@ -335,7 +336,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
           testID="flip-camera"
         >
           <View style={[styles.cornerButton, styles.cornerButtonRight]}>
-            <CallIcon name="flip-camera-ios" size={18} color="#FFFFFF" />
+            <CallIcon name="flip-camera-ios" size={18} color={palette.white} />
           </View>
         </Pressable>
       ) : null}
@@ -351,7 +352,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
             <CallIcon
               name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName}
               size={18}
-              color="#FFFFFF"
+              color={palette.white}
             />
           </View>
         </Pressable>
@@ -405,15 +406,15 @@ const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) :
 
 const gradient: ViewStyle =
   Platform.OS === 'web'
-    ? ({ backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0), #000000)' } as ViewStyle)
-    : { experimental_backgroundImage: 'linear-gradient(to bottom, rgba(0,0,0,0), #000000)' };
+    ? ({ backgroundImage: `linear-gradient(to bottom, ${palette.clear}, ${palette.black})` } as ViewStyle)
+    : { experimental_backgroundImage: `linear-gradient(to bottom, ${palette.clear}, ${palette.black})` };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   flex: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 24,
@@ -423,26 +424,26 @@ const styles = StyleSheet.create({
     height: 120,
     borderRadius: 60,
     borderWidth: 3,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  calling: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  calling: { color: palette.white, fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
   overlay: { ...StyleSheet.absoluteFill },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.shade,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 14 },
+  pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
   hdBadge: { backgroundColor: callColors.hdBadge, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  hdText: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 12 },
+  hdText: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 12 },
   selfView: {
     alignSelf: 'flex-end',
     width: 120,
@@ -450,7 +451,7 @@ const styles = StyleSheet.create({
     marginRight: 16,
     marginBottom: 16,
     backgroundColor: callColors.darkGrey,
-    borderColor: '#FFFFFF',
+    borderColor: palette.white,
     borderWidth: 2,
     borderRadius: 12,
     overflow: 'hidden',
@@ -469,7 +470,7 @@ const styles = StyleSheet.create({
   // "Retry" draws about 46 by 20; its bounds reach 48 by 48 in the space around it.
   retryTarget: { minWidth: 48, minHeight: 48, marginVertical: -14, alignItems: 'center', justifyContent: 'center' },
   retry: { backgroundColor: callColors.retryBlue, borderRadius: 4, paddingHorizontal: 10, paddingVertical: 4 },
-  retryText: { color: '#FFFFFF', fontSize: 11 },
+  retryText: { color: palette.white, fontSize: 11 },
   // The corner buttons draw a 30-point circle 6 points in from the corner;
   // their bounds are the 48-point square at the corner around it.
   cornerTarget: { position: 'absolute', top: 0, width: 48, height: 48 },
@@ -479,7 +480,7 @@ const styles = StyleSheet.create({
     width: 30,
     height: 30,
     borderRadius: 15,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.shade,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -17,18 +17,19 @@ import { Icon, type IconName } from '../ui/icons';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
 import { shelveCelebrity } from './celebrity_shelf';
+import { palette } from '../config/palette';
 
 export const listColors = {
-  videoCall: '#F44336',
-  voiceCall: '#4CAF50',
-  schedule: '#FF9800',
-  chat: '#2196F3',
-  background: '#121212',
-  card: '#2A2A2A',
-  pictureStandIn: '#424242',
-  buttonBar: 'rgba(0,0,0,0.35)',
-  dimWhite: 'rgba(255,255,255,0.7)',
-  errorRed: '#F44336',
+  videoCall: palette.danger,
+  voiceCall: palette.success,
+  schedule: palette.warning,
+  chat: palette.accent,
+  background: palette.darkBackground,
+  card: palette.darkSurface,
+  pictureStandIn: palette.darkControl,
+  buttonBar: palette.lightShade,
+  dimWhite: palette.onDarkMuted,
+  errorRed: palette.danger,
 } as const;
 
 /** Where the list's actions lead; each opens nothing when its screen is not part of the app. */
@@ -174,7 +175,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
         title={`Schedule Call with ${scheduled?.artistName ?? ''}`}
         onDismiss={() => state._closeScheduleDialog()}
         actions={[{ label: 'Close', onPress: () => state._closeScheduleDialog(), color: listColors.schedule }]}
-        colors={{ surface: listColors.card, title: '#FFFFFF' }}
+        colors={{ surface: listColors.card, title: palette.white }}
         testID="schedule-dialog"
       >
         <View style={styles.dialogContent} {...direction.english}>
@@ -192,7 +193,7 @@ function VideoListBodyView({ state, texts, direction }: { state: VideoListScreen
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Loading" testID="video-list-loading" />
+          <ActivityIndicator size="large" color={palette.white} accessibilityLabel="Loading" testID="video-list-loading" />
         </View>
       );
     case 'error':
@@ -271,7 +272,7 @@ const CelebrityCard = memo(function CelebrityCard({
       <View style={styles.upper}>
         {pictureFailed ? (
           <View style={[styles.picture, styles.pictureStandIn]} testID="celebrity-picture-error">
-            <Icon name="error" size={32} color="#FFFFFF" />
+            <Icon name="error" size={32} color={palette.white} />
           </View>
         ) : (
           <Image
@@ -333,19 +334,19 @@ const styles = StyleSheet.create({
   regular: { fontFamily: poppins.regular },
   dimText: { color: listColors.dimWhite, fontFamily: poppins.regular, fontSize: 14 },
   centredText: { textAlign: 'center' },
-  errorTitle: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 20 },
-  heading: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  errorTitle: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 20 },
+  heading: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   card: { backgroundColor: listColors.card, borderRadius: 12, overflow: 'hidden' },
   upper: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   picture: { width: pictureSize, height: pictureSize, borderRadius: 8 },
   pictureStandIn: { backgroundColor: listColors.pictureStandIn, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, justifyContent: 'center', gap: 4 },
-  name: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 18 },
+  name: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 18 },
   buttonBar: { flexDirection: 'row', backgroundColor: listColors.buttonBar, paddingVertical: 8 },
   button: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   buttonCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  buttonLabel: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
+  buttonLabel: { color: palette.white, fontFamily: poppins.regular, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
   dialogContent: { alignItems: 'center', gap: 16, paddingHorizontal: 24 },
   // The button draws 40 high; its bounds reach 48 in the space around it.
   retryTarget: { minHeight: 48, marginVertical: -4, justifyContent: 'center' },
@@ -357,6 +358,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     elevation: 1,
   },
-  retryLabel: { color: '#FFFFFF', fontSize: 14 },
+  retryLabel: { color: palette.white, fontSize: 14 },
   dialogIcon: { marginTop: 8 },
 });

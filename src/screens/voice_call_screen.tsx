@@ -22,6 +22,7 @@ import {
   formatCallDuration,
   useConnectedAnnouncement,
 } from './call_parts';
+import { palette } from '../config/palette';
 
 export const audioLevelCount = 30;
 export const audioLevelIntervalMs = 100;
@@ -192,7 +193,7 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
       >
         <View style={[styles.topBar, physicalSides]}>
           <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
-            <CallIcon name="phone" size={16} color="#FFFFFF" />
+            <CallIcon name="phone" size={16} color={palette.white} />
             <Text style={styles.pillText} testID="call-time" {...readByPill}>
               {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
             </Text>
@@ -222,7 +223,7 @@ function ConnectingCentre({ state }: { state: VoiceCallScreenState }) {
         <Image source={portrait} style={[styles.portrait, styles.smallPortrait]} />
       </Animated.View>
       <Text style={styles.calling}>{`Calling ${state.artistName}...`}</Text>
-      <ActivityIndicator color="#FFFFFF" size="large" accessibilityLabel="Connecting" />
+      <ActivityIndicator color={palette.white} size="large" accessibilityLabel="Connecting" />
     </View>
   );
 }
@@ -269,7 +270,7 @@ function CallControls({ state }: { state: VoiceCallScreenState }) {
   );
 }
 
-const faintWhite = 'rgba(255,255,255,0.2)';
+const faintWhite = palette.onDarkFaint;
 
 const restingLevels: readonly number[] = Array.from({ length: 30 }, () => 0);
 
@@ -284,32 +285,32 @@ const decoration =
 
 const background: ViewStyle =
   Platform.OS === 'web'
-    ? ({ backgroundImage: 'linear-gradient(to bottom, #1A1A1A, #000000)' } as ViewStyle)
-    : { experimental_backgroundImage: 'linear-gradient(to bottom, #1A1A1A, #000000)' };
+    ? ({ backgroundImage: `linear-gradient(to bottom, ${palette.darkGradientTop}, ${palette.black})` } as ViewStyle)
+    : { experimental_backgroundImage: `linear-gradient(to bottom, ${palette.darkGradientTop}, ${palette.black})` };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: palette.black },
   column: { flex: 1 },
   topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.1)',
+    backgroundColor: palette.onDarkTint,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  pillText: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 14 },
-  hdBadge: { backgroundColor: 'rgba(76,175,80,0.2)', borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
+  hdBadge: { backgroundColor: palette.successTint, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   hdText: { color: callColors.hdGreen, fontFamily: poppins.semiBold, fontSize: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreColumn: { alignItems: 'center', gap: 16 },
-  portrait: { borderWidth: 3, borderColor: '#FFFFFF' },
+  portrait: { borderWidth: 3, borderColor: palette.white },
   smallPortrait: { width: 120, height: 120, borderRadius: 60 },
   largePortrait: { width: 150, height: 150, borderRadius: 75 },
-  calling: { color: '#FFFFFF', fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
-  name: { color: '#FFFFFF', fontFamily: poppins.semiBold, fontSize: 24, textAlign: 'center' },
+  calling: { color: palette.white, fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
+  name: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 24, textAlign: 'center' },
   subtitle: { color: callColors.dimWhite, fontFamily: poppins.regular, fontSize: 16 },
   levels: { width: 200, height: 60, flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end' },
   bar: { width: 4, marginHorizontal: 1, backgroundColor: callColors.dimWhite },
@@ -318,7 +319,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingTop: 24,
     paddingBottom: 32,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: palette.shade,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },

@@ -6,6 +6,7 @@ import { useIsRightToLeft } from '../config/localizations';
 import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
 import { focusElement, focusTarget, screenTitle } from './screen_focus';
+import { palette } from '../config/palette';
 
 /**
  * How long the dialog takes to fade in. A tap on the scrim within it is the
@@ -133,7 +134,7 @@ export const minimumTarget = 48;
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: palette.scrim },
   dialog: {
     width: '100%',
     maxWidth: 560,
