@@ -1,15 +1,39 @@
 import { useEffect } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { physicalSides } from '../config/direction';
 import { poppins } from '../config/theme';
 import { announce } from '../ui/announcer';
 import { Icon, type IconName } from '../ui/icons';
 import { palette } from '../config/palette';
 
-// Pieces both call screens share: the running time and the round control button.
+// Pieces both call screens share: the connecting phase, the running time, the
+// top bar, the background gradient and the round control button.
 
 export const connectingDelayMs = 3000;
 export const callTimerIntervalMs = 1000;
+
+/**
+ * The pretend "connecting" phase: `connected` runs once, `connectingDelayMs`
+ * after `start`, unless the screen has closed or `cancel` came first.
+ */
+export class ConnectingStep {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly screen: { readonly mounted: boolean }) {}
+
+  start(connected: () => void): void {
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.screen.mounted) connected();
+    }, connectingDelayMs);
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
 
 /** The call timer: `tick` runs every second while the screen is shown. */
 export function startCallTimer(screen: { readonly mounted: boolean }, tick: () => void): ReturnType<typeof setInterval> {
@@ -57,6 +81,55 @@ export function useConnectedAnnouncement(active: boolean, artistName: string): v
 }
 
 export { Icon as CallIcon, type IconName };
+
+/** A top-to-bottom gradient behind a view: the web's background image, Android's experimental one. */
+export function verticalGradient(from: string, to: string): ViewStyle {
+  const image = `linear-gradient(to bottom, ${from}, ${to})`;
+  return Platform.OS === 'web'
+    ? ({ backgroundImage: image } as ViewStyle)
+    : { experimental_backgroundImage: image };
+}
+
+/** The pill's visible text; the pill itself is read, by its label. */
+const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
+
+export type CallTopBarProps = {
+  /** The pill's icon: the kind of call. */
+  icon: IconName;
+  connecting: boolean;
+  seconds: number;
+  /** The running time as the pill shows it. */
+  time: string;
+  /** The badge's text; the badge shows once the call is active. */
+  badge: string;
+  active: boolean;
+  pillColor: string;
+  badgeStyle: ViewStyle;
+  badgeTextStyle: TextStyle;
+};
+
+/**
+ * The bar along the top of a call: on the left the pill with the call's icon
+ * and "Connecting..." or the running time, on the right the quality badge. The
+ * two keep their physical sides in every language.
+ */
+export function CallTopBar({ icon, connecting, seconds, time, badge, active, pillColor, badgeStyle, badgeTextStyle }: CallTopBarProps) {
+  return (
+    <View style={[styles.topBar, physicalSides]}>
+      <View style={[styles.pill, { backgroundColor: pillColor }]} {...callTimeReading(connecting, seconds)}>
+        <Icon name={icon} size={16} color={palette.white} />
+        <Text style={styles.pillText} testID="call-time" {...readByPill}>
+          {connecting ? 'Connecting...' : time}
+        </Text>
+      </View>
+      {active ? (
+        <View style={badgeStyle} testID="hd-badge">
+          <Text style={[styles.badgeText, badgeTextStyle]}>{badge}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
 
 export type CallControlButtonProps = {
   icon: IconName;
@@ -110,6 +183,17 @@ export const callColors = {
 } as const;
 
 const styles = StyleSheet.create({
+  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
+  badgeText: { fontFamily: poppins.semiBold, fontSize: 12 },
   control: { alignItems: 'center', gap: 8 },
   circle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   label: { color: palette.white, fontFamily: poppins.regular, fontSize: 12 },

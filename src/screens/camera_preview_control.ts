@@ -193,10 +193,10 @@ export abstract class CameraPreviewControl extends ScreenState {
     }
   }
 
-  // ---- switch --------------------------------------------------------------
+  // ---- switch and reset -----------------------------------------------------
 
   _toggleCamera(): Promise<void> {
-    return this._runCameraStep(async () => {
+    return this._runCameraStep(() => {
       debugPrint('Toggling camera with complete rebuild approach...');
       this.setState(() => {
         this._isCameraReady = false;
@@ -204,85 +204,91 @@ export abstract class CameraPreviewControl extends ScreenState {
       const current = this._camera;
       const wanted: LensDirection =
         current !== null && current.isInitialized && current.description.lensDirection === 'front' ? 'back' : 'front';
-      if (!(await this._releaseCamera('Error disposing camera: '))) return;
-      await this._wait(toggleWaitMs);
-      if (!this.mounted) return;
-      try {
-        const cameras = await this.cameraPorts.cameras.availableCameras();
-        if (!this.mounted) return;
-        this._cameras = cameras;
-        if (cameras.length === 0) throw new AppException('No cameras available');
-        const chosen = this._chooseCamera(cameras, wanted);
-        this.setState(() => {
-          this._isBackCamera = chosen.lensDirection === 'back';
-          if (!this._isBackCamera) this._isFlashOn = false;
-        });
-        debugPrint(`Creating new camera controller for: ${chosen.name}`);
-        const handle = this._openCamera(chosen);
-        debugPrint('Initializing camera...');
-        await handle.initialize();
-        if (!this.mounted) return;
-        debugPrint('Camera initialized successfully');
-        if (this._isBackCamera && this._isFlashOn) {
-          try {
-            await handle.setFlashMode('torch');
-          } catch (error) {
-            if (!this.mounted) return;
-            debugPrint(`Error setting flash mode: ${errorText(error)}`);
-            this.setState(() => {
-              this._isFlashOn = false;
-            });
-          }
-          if (!this.mounted) return;
-        }
-        this.setState(() => {
-          this._isCameraReady = true;
-        });
-      } catch (error) {
-        if (!this.mounted) return;
-        debugPrint(`Error in camera toggle: ${errorText(error)}`);
-        this.setState(() => {
-          this._hasCameraError = true;
-        });
-      }
+      return this._rebuildCamera({
+        lens: wanted,
+        waitMs: toggleWaitMs,
+        disposeFailure: 'Error disposing camera: ',
+        failure: 'Error in camera toggle: ',
+        switching: true,
+      });
     });
   }
 
-  // ---- reset ---------------------------------------------------------------
-
   _resetCamera(): Promise<void> {
-    return this._runCameraStep(async () => {
+    return this._runCameraStep(() => {
       debugPrint('Completely resetting camera...');
       this.setState(() => {
         this._isCameraReady = false;
         this._hasCameraError = false;
       });
-      if (!(await this._releaseCamera('Error disposing camera during reset: '))) return;
-      await this._wait(resetWaitMs);
-      if (!this.mounted) return;
-      try {
-        const cameras = await this.cameraPorts.cameras.availableCameras();
-        if (!this.mounted) return;
-        this._cameras = cameras;
-        if (cameras.length === 0) throw new AppException('No cameras available');
-        const chosen = this._chooseCamera(cameras, 'front');
-        this._isBackCamera = chosen.lensDirection === 'back';
-        const handle = this._openCamera(chosen);
-        debugPrint('Initializing camera...');
-        await handle.initialize();
-        if (!this.mounted) return;
-        debugPrint('Camera initialized successfully');
-        this.setState(() => {
-          this._isCameraReady = true;
-        });
-      } catch (error) {
-        if (!this.mounted) return;
-        debugPrint(`Error in camera reset: ${errorText(error)}`);
-        this.setState(() => {
-          this._hasCameraError = true;
-        });
-      }
+      return this._rebuildCamera({
+        lens: 'front',
+        waitMs: resetWaitMs,
+        disposeFailure: 'Error disposing camera during reset: ',
+        failure: 'Error in camera reset: ',
+        switching: false,
+      });
     });
+  }
+
+  /**
+   * A switch's and a reset's common course: release the camera, wait, list
+   * the cameras again and start the one facing `lens` (or the first). A
+   * switch also keeps the torch: it goes off on a front camera and is lit
+   * again on a back one.
+   */
+  private async _rebuildCamera(step: {
+    lens: LensDirection;
+    waitMs: number;
+    disposeFailure: string;
+    failure: string;
+    switching: boolean;
+  }): Promise<void> {
+    if (!(await this._releaseCamera(step.disposeFailure))) return;
+    await this._wait(step.waitMs);
+    if (!this.mounted) return;
+    try {
+      const cameras = await this.cameraPorts.cameras.availableCameras();
+      if (!this.mounted) return;
+      this._cameras = cameras;
+      if (cameras.length === 0) throw new AppException('No cameras available');
+      const chosen = this._chooseCamera(cameras, step.lens);
+      if (step.switching) {
+        this.setState(() => {
+          this._isBackCamera = chosen.lensDirection === 'back';
+          if (!this._isBackCamera) this._isFlashOn = false;
+        });
+        debugPrint(`Creating new camera controller for: ${chosen.name}`);
+      } else {
+        this._isBackCamera = chosen.lensDirection === 'back';
+      }
+      const handle = this._openCamera(chosen);
+      debugPrint('Initializing camera...');
+      await handle.initialize();
+      if (!this.mounted) return;
+      debugPrint('Camera initialized successfully');
+      if (step.switching && this._isBackCamera && this._isFlashOn) {
+        try {
+          await handle.setFlashMode('torch');
+        } catch (error) {
+          if (!this.mounted) return;
+          debugPrint(`Error setting flash mode: ${errorText(error)}`);
+          this.setState(() => {
+            this._isFlashOn = false;
+          });
+        }
+        if (!this.mounted) return;
+      }
+      this.setState(() => {
+        this._isCameraReady = true;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      debugPrint(`${step.failure}${errorText(error)}`);
+      this.setState(() => {
+        this._hasCameraError = true;
+      });
+    }
   }
 
   /** Releases `_camera` and empties it; false when the screen closed meanwhile. */

@@ -16,163 +16,30 @@ import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
 import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
-import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { permissions as defaultPermissions } from '../ports/permissions_adapter';
 import { AppDialog, DialogText } from '../ui/app_dialog';
 import { useScreenState } from '../ui/screen_state';
-import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
 import { ScreenHeading } from '../ui/screen_heading';
 import {
   CallControlButton,
   CallIcon,
+  CallTopBar,
   callColors,
-  callTimeReading,
   useConnectedAnnouncement,
-  startCallTimer,
-  connectingDelayMs,
-  formatCallDuration,
+  verticalGradient,
   type IconName,
 } from './call_parts';
 import { palette } from '../config/palette';
-
-export type VideoCallPorts = CameraPorts & { players: MediaPlayerFactory };
-export type VideoCallHost = { close(): void };
-
-/** "Retry" joins "Loading camera..." once the call has run longer than this. */
-export const loadingRetryAfterSeconds = 5;
-
-/** A pretend video call: the celebrity's video in a loop, the own camera in the corner. */
-export class VideoCallScreenState extends CameraPreviewControl {
-  _isConnecting = true;
-  _isCallActive = false;
-  _callSeconds = 0;
-  _timer: ReturnType<typeof setInterval> | null = null;
-  _videoPlayer: MediaPlayer | null = null;
-  _isVideoReady = false;
-  _isMuted = false;
-  _isCameraOff = false;
-  _isSpeakerOn = true;
-  private connectingStep: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    readonly videoUrl: string,
-    readonly artistName: string,
-    private readonly ports: VideoCallPorts,
-    private readonly host: VideoCallHost,
-  ) {
-    super(ports);
-  }
-
-  override initState(): void {
-    this._initializeVideoPlayer();
-    void this._requestCameraPermission();
-    this._startConnecting();
-  }
-
-  _initializeVideoPlayer(): void {
-    const player = this.ports.players.create(this.videoUrl);
-    this._videoPlayer = player;
-    player.prepare(() => {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isVideoReady = true;
-      });
-      if (this._isCallActive) this._playInLoop();
-    });
-  }
-
-  private _playInLoop(): void {
-    this._videoPlayer?.setLooping(true);
-    this._videoPlayer?.play();
-  }
-
-  _startConnecting(): void {
-    this.connectingStep = setTimeout(() => {
-      this.connectingStep = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnecting = false;
-        this._isCallActive = true;
-      });
-      this._startCallTimer();
-      if (this._isVideoReady) this._playInLoop();
-    }, connectingDelayMs);
-  }
-
-  _startCallTimer(): void {
-    this._timer = startCallTimer(this, () =>
-      this.setState(() => {
-        this._callSeconds += 1;
-      }),
-    );
-  }
-
-  _formatDuration(seconds: number): string {
-    return formatCallDuration(seconds);
-  }
-
-  _toggleMute(): void {
-    this.setState(() => {
-      this._isMuted = !this._isMuted;
-    });
-  }
-
-  _toggleSpeaker(): void {
-    this._isSpeakerOn = !this._isSpeakerOn;
-    this._videoPlayer?.setVolume(this._isSpeakerOn ? 1.0 : 0.0);
-    this.setState();
-  }
-
-  /** The Camera control: switches the self-view off (pausing a started camera) or back on. */
-  _toggleCameraOff(): void {
-    if (!this._isCameraOff) {
-      this.setState(() => {
-        this._isCameraOff = true;
-      });
-      this._pauseCameraPreview();
-      return;
-    }
-    this.setState(() => {
-      this._isCameraOff = false;
-    });
-    if (this._hasStartedCamera) this._resumeCameraPreview();
-    else void this._resetCamera();
-  }
-
-  /** The flip button: a switch when a camera runs, a rebuild otherwise. */
-  _onFlipPressed(): void {
-    if (this._hasStartedCamera) void this._toggleCamera();
-    else void this._resetCamera();
-  }
-
-  _endCall(): void {
-    this.host.close();
-  }
-
-  /** The live preview is drawn (rather than "Loading camera..."). */
-  get _showsPreview(): boolean {
-    return !this._hasCameraError && this._isCameraReady && this._hasStartedCamera;
-  }
-
-  override dispose(): void {
-    super.dispose();
-    if (this.connectingStep !== null) clearTimeout(this.connectingStep);
-    if (this._isCallActive && this._timer !== null) clearInterval(this._timer);
-    this._videoPlayer?.release();
-    this._releaseCameraOnClose();
-  }
-}
+import { loadingRetryAfterSeconds, VideoCallScreenState } from './video_call_screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoCall'>;
 
 export function VideoCallScreen({ route, navigation }: Props) {
-  const { videoUrl, artistName } = route.params;
   const state = useScreenState(
     () =>
       new VideoCallScreenState(
-        videoUrl,
-        artistName,
+        route.params,
         { players: defaultPlayers, cameras: defaultCameras, permissions: defaultPermissions },
         { close: () => navigation.goBack() },
       ),
@@ -205,19 +72,17 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
         </View>
       ) : null}
       <View style={[styles.overlay, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
-        <View style={[styles.topBar, physicalSides]}>
-          <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
-            <CallIcon name="videocam" size={16} color={palette.white} />
-            <Text style={styles.pillText} testID="call-time" {...readByPill}>
-              {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
-            </Text>
-          </View>
-          {active ? (
-            <View style={styles.hdBadge} testID="hd-badge">
-              <Text style={styles.hdText}>HD</Text>
-            </View>
-          ) : null}
-        </View>
+        <CallTopBar
+          icon="videocam"
+          connecting={state._isConnecting}
+          seconds={state._callSeconds}
+          time={state._formatDuration(state._callSeconds)}
+          badge="HD"
+          active={active}
+          pillColor={palette.shade}
+          badgeStyle={styles.hdBadge}
+          badgeTextStyle={styles.hdText}
+        />
         <View style={styles.flex} />
         <SelfViewBox state={state} />
         <View style={[styles.controlBar, gradient, { paddingBottom: 24 + insets.bottom }]}>
@@ -401,13 +266,7 @@ function PermissionDialog({ state }: { state: VideoCallScreenState }) {
   );
 }
 
-/** The pill's visible text; the pill itself is read, by its label. */
-const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
-
-const gradient: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundImage: `linear-gradient(to bottom, ${palette.clear}, ${palette.black})` } as ViewStyle)
-    : { experimental_backgroundImage: `linear-gradient(to bottom, ${palette.clear}, ${palette.black})` };
+const gradient = verticalGradient(palette.clear, palette.black);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
@@ -431,19 +290,8 @@ const styles = StyleSheet.create({
   },
   calling: { color: palette.white, fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
   overlay: { ...StyleSheet.absoluteFill },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: palette.shade,
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
   hdBadge: { backgroundColor: callColors.hdBadge, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  hdText: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 12 },
+  hdText: { color: palette.white },
   selfView: {
     alignSelf: 'flex-end',
     width: 120,
