@@ -10,7 +10,7 @@ import {
   frontCamera,
   type EventLog,
 } from './call_test_fakes';
-import { VideoCallScreenState } from './video_call_screen';
+import { VideoCallScreenState } from './video_call_screen_state';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 
