@@ -34,8 +34,7 @@ function openCall({ cameras, permissions, open = true }: Setup = {}) {
   camera.permissionGranted = () => permission.isGranted();
   const closed = { count: 0 };
   const state = new VideoCallScreenState(
-    'https://videos.test/a.mp4',
-    'Ava Stone',
+    { videoUrl: 'https://videos.test/a.mp4', artistName: 'Ava Stone' },
     { players, cameras: camera, permissions: permission },
     { close: () => (closed.count += 1) },
   );

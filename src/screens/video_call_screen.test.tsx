@@ -5,7 +5,8 @@ import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { captureDebugLines } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
 import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
-import { VideoCallScreenState, VideoCallView } from './video_call_screen';
+import { VideoCallView } from './video_call_screen';
+import { VideoCallScreenState } from './video_call_screen_state';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 
@@ -21,8 +22,7 @@ afterEach(() => {
 function showCall({ cameras = new FakeCameraService(), permissions = new FakePermissions() } = {}) {
   cameras.permissionGranted = () => permissions.isGranted();
   const state = new VideoCallScreenState(
-    'https://videos.test/a.mp4',
-    'Ava Stone',
+    { videoUrl: 'https://videos.test/a.mp4', artistName: 'Ava Stone' },
     { players: new FakePlayers(), cameras, permissions },
     { close: () => {} },
   );
