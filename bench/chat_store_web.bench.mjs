@@ -249,6 +249,8 @@ try {
       await writable.write(bytes);
       await writable.close();
     }, withLines);
+    // Both sides then wait the same, for the browser to finish putting the file in place.
+    await tab.waitForTimeout(500);
     await tab.goto(app.url, { waitUntil: 'commit' });
     const shown = await tab.waitForFunction(
       () => (document.body?.innerText.includes('ORVEL Fake Video Call') ? performance.now() : false),

@@ -19,6 +19,12 @@ export interface ChatFilePort {
    * fails when someone else holds it.
    */
   lockFile(path: string): Promise<FileLock>;
+  /**
+   * Starts reading a file that is about to be opened, so the read overlaps
+   * whatever start-up does first; the file's readAll uses those bytes only
+   * when the file is unchanged by then. Where a read is cheap, absent.
+   */
+  prefetch?(path: string): void;
   /** A native CRC-32 of bytes[start, end), where the platform has one (faster than the store's own). */
   crc32?: (bytes: Uint8Array, start: number, end: number) => number;
 }

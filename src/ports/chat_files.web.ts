@@ -23,6 +23,15 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return (await directoryAt(names, true)).getFileHandle(name, { create: true });
 }
 
+/** Files read ahead of their open, by path: the file as it was then, and its bytes. */
+const readAhead = new Map<string, Promise<{ file: File; bytes: ArrayBuffer } | null>>();
+
+function takeReadAhead(path: string) {
+  const early = readAhead.get(path);
+  readAhead.delete(path);
+  return early;
+}
+
 // Writes go through a dedicated worker holding the file's sync access handle,
 // which writes in place: a stream from createWritable copies the whole file
 // on every change. The worker is plain script text started from a blob URL,
@@ -38,7 +47,15 @@ onmessage = async (event) => {
       let directory = await navigator.storage.getDirectory();
       for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name, { create: true });
       const file = await directory.getFileHandle(names[names.length - 1], { create: true });
-      handle = await file.createSyncAccessHandle();
+      // A tab that just closed may still be letting go of its handle.
+      for (let tries = 0; !handle; tries++) {
+        try {
+          handle = await file.createSyncAccessHandle();
+        } catch (error) {
+          if (tries >= 40 || !error || error.name !== 'NoModificationAllowedError') throw error;
+          await new Promise((done) => setTimeout(done, 50));
+        }
+      }
     } else if (op === 'write') {
       let done = 0;
       while (done < bytes.length) {
@@ -87,6 +104,8 @@ class FileWriter {
       this.waiting.clear();
     };
     this.opened = this.send({ op: 'open', names });
+    // A failed start is reported by the write that waits for it.
+    this.opened.catch(() => {});
   }
 
   private send(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<void> {
@@ -123,6 +142,7 @@ class OpfsBoxFile implements BoxFile {
 
   constructor(
     private readonly handle: FileSystemFileHandle,
+    private readonly path: string,
     private readonly names: string[],
   ) {}
 
@@ -131,20 +151,19 @@ class OpfsBoxFile implements BoxFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    const bytes = new Uint8Array(await (await this.handle.getFile()).arrayBuffer());
-    // The writer starts once the open is done, so the first line written
-    // finds it ready without the open waiting for it (the lock is held by
-    // now: the box is read only after it was taken).
-    setTimeout(() => {
-      if (!this.closed) this.startWriter();
-    }, 0);
-    return bytes;
+    const early = await takeReadAhead(this.path)?.catch(() => null);
+    const file = await this.handle.getFile();
+    // Bytes read ahead (before the lock was taken) are the file's only when
+    // it has not changed since: same size, same time of last change.
+    if (early && early.file.size === file.size && early.file.lastModified === file.lastModified) return new Uint8Array(early.bytes);
+    return new Uint8Array(await file.arrayBuffer());
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
     return new Uint8Array(await (await this.handle.getFile()).slice(offset, offset + length).arrayBuffer());
   }
 
+  /** The writer starts with the first change, so that start-up never waits for it. */
   private startWriter(): FileWriter {
     if (this.closed) throw new AppException('The history file is closed');
     this.writer ??= new FileWriter(this.names);
@@ -177,7 +196,23 @@ export const chatFiles: ChatFilePort = {
   },
 
   async openFile(path) {
-    return new OpfsBoxFile(await fileAt(path), segments(path));
+    return new OpfsBoxFile(await fileAt(path), path, segments(path));
+  },
+
+  prefetch(path) {
+    const names = segments(path);
+    const name = names.pop();
+    if (!name || readAhead.has(path)) return;
+    const early = (async () => {
+      try {
+        const file = await (await directoryAt(names, false)).getFileHandle(name);
+        const snapshot = await file.getFile();
+        return { file: snapshot, bytes: await snapshot.arrayBuffer() };
+      } catch {
+        return null; // not there yet: the open reads it itself
+      }
+    })();
+    readAhead.set(path, early);
   },
 
   async lockFile(path): Promise<FileLock> {

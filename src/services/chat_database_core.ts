@@ -3,8 +3,8 @@
 // tests import it from here and choose the files themselves.
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
-import type { ChatFilePort } from '../ports/chat_file_port';
-import { type Box, BoxStore } from './box_store';
+import { joinPath, type ChatFilePort } from '../ports/chat_file_port';
+import { BOX_FILE_EXTENSION, type Box, BoxStore } from './box_store';
 import { chatLineIndexing } from './chat_line_index';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
@@ -44,6 +44,16 @@ export class ChatDatabase {
     ChatDatabase._files = files;
     ChatDatabase._store = new BoxStore(files);
     ChatDatabase._initialized = false;
+  }
+
+  /** Lets the files start reading the history ahead of the open, where they can. */
+  static prefetch(): void {
+    const files = ChatDatabase._files;
+    if (!files?.prefetch) return;
+    void files
+      .documentsDirectory()
+      .then((directory) => files.prefetch?.(joinPath(directory, ChatDatabase._boxName.toLowerCase() + BOX_FILE_EXTENSION)))
+      .catch(() => {});
   }
 
   /** Opens the store once; later calls return at once. */
