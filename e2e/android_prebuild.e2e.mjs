@@ -53,14 +53,14 @@ function firebaseJsonSeenBy(androidDir) {
 }
 
 test('expo prebuild generates the Android project as configured', { timeout: 240_000 }, () => {
-  const { read, has, linked } = prebuild('plain', { APP_ANDROID_PACKAGE: 'com.example.checked' });
+  const { read, has, linked } = prebuild('plain', { APP_ANDROID_PACKAGE: 'com.example.checked', APP_NAME: 'Checked Call' });
   const manifest = read('app/src/main/AndroidManifest.xml');
   const asked = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")/g)].map((m) => m[1]);
   assert.deepEqual(asked.sort(), ['android.permission.CAMERA', 'android.permission.INTERNET']);
   assert.match(manifest, /android:screenOrientation="portrait"/);
   const gradle = read('app/build.gradle');
   assert.match(gradle, /applicationId 'com\.example\.checked'/);
-  assert.match(read('app/src/main/res/values/strings.xml'), /<string name="app_name">ORVEL Fake Video Call<\/string>/);
+  assert.match(read('app/src/main/res/values/strings.xml'), /<string name="app_name">Checked Call<\/string>/);
 
   // Clear text: the device itself and the emulator's host in release; any host in debug.
   assert.match(manifest, /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/);
