@@ -1,22 +1,12 @@
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
 import { type Configuration } from './configuration';
+import { seededRandom } from '../test_utils/seeded_random';
 
 // Mutated documents (type swaps, deleted and added keys, truncations, random
 // bytes) go through the whole load. Each must end either in a failure of the
 // exact form or in a complete result, and the outcome must agree with an
 // independent oracle built on JSON.parse.
-
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // A document model whose numbers are kept as lexemes.
 type Node = { num: string } | string | boolean | null | Node[] | { [key: string]: Node };
@@ -199,7 +189,7 @@ function makeCase(random: () => number, base: Node): { bytes: Uint8Array; conten
 
 describe('loading mutated documents', () => {
   it('ends in the exact failure form or a complete result that agrees with the oracle', async () => {
-    const random = mulberry32(20261220);
+    const random = seededRandom(20261220);
     const base: Node = [configuration(1), configuration(2)];
     let current: { bytes: Uint8Array; contentType: string | null } = { bytes: new Uint8Array(), contentType: null };
     const http: HttpGet = {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { captureDebugLines } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
-import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from './call_test_fakes';
+import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from '../test_utils/call_fakes';
 import { VideoCallView } from './video_call_screen';
 import { VideoCallScreenState } from './video_call_screen_state';
 

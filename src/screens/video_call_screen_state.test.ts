@@ -9,7 +9,7 @@ import {
   FakePlayers,
   frontCamera,
   type EventLog,
-} from './call_test_fakes';
+} from '../test_utils/call_fakes';
 import { VideoCallScreenState } from './video_call_screen_state';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RandomSource } from '../ports/clock';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
-import { FakePlayers, recordCancelledTimers } from './call_test_fakes';
+import { FakePlayers, recordCancelledTimers } from '../test_utils/call_fakes';
 import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../config/localizations';

@@ -10,21 +10,10 @@ import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { captureDebugLines } from '../test_utils/fakes';
 import { AdapterRegistry, BoxWriter } from './box_binary';
 import { Box } from './box_store';
+import { seededRandom } from '../test_utils/seeded_random';
 
 const VARIANTS = 2000;
 const LINES = 12;
-
-/** mulberry32: a small seeded generator, so a failing variant can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const registry = new AdapterRegistry();
 registry.register(ChatMessageAdapter);
@@ -72,7 +61,7 @@ describe('a torn or damaged line whose text holds frames', () => {
 
     const variants: { cut?: number; flip?: number; mask?: number }[] = [];
     for (let cut = lastStart; cut < history.length; cut++) variants.push({ cut });
-    const next01 = random(20261221);
+    const next01 = seededRandom(20261221);
     for (let round = 0; variants.length < VARIANTS; round++) {
       for (let at = lastStart; at < history.length && variants.length < VARIANTS; at++) {
         variants.push({ flip: at, mask: 1 + Math.floor(next01() * 255) });

@@ -15,21 +15,10 @@ import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
 import { AdapterRegistry, BoxWriter } from './box_binary';
 import { Box } from './box_store';
+import { seededRandom } from '../test_utils/seeded_random';
 
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 3000);
 const LINES = 200;
-
-/** mulberry32: a small seeded generator, so a failing round can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Frame = { key: number; start: number; end: number; text: string };
 /** A damage, in the offsets of the file before it. */
@@ -89,7 +78,7 @@ describe('random damage to a history', () => {
   });
 
   it(`keeps every intact frame through ${ROUNDS} damaged opens`, async () => {
-    const next = random(20261220);
+    const next = seededRandom(20261220);
     const int = (n: number) => Math.floor(next() * n);
     const registry = new AdapterRegistry();
     registry.register(ChatMessageAdapter);
