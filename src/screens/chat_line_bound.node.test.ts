@@ -4,31 +4,21 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Video } from '../models/configuration';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { ChatDatabase } from '../services/chat_database_core';
 import { apologyText, DeepSeekService, utf8Length } from '../services/deepseek_service';
-import { setDebugSink } from '../core/log';
 import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
+import { video } from '../test_utils/fixtures';
+import { captureDebugLines } from '../test_utils/fakes';
 
 // No line the chat stores is larger than 256 KB of UTF-8: the chat with the
 // real reply service over HTTP on 127.0.0.1 and the history on disk.
-
-const video: Video = {
-  id: 3n,
-  artistSortRank: 1n,
-  artistName: 'Nova Reyes',
-  videoUrl: 'https://media.example/nova.mp4',
-  imageUrl: 'https://media.example/nova.jpg',
-  isActive: true,
-  chatId: 7n,
-};
 
 let server: Server;
 let baseUrl: string;
 let answer: (res: ServerResponse) => void;
 let dir: string;
-let restoreSink: (line: string) => void;
+let console_: ReturnType<typeof captureDebugLines>;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -37,11 +27,11 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  restoreSink = setDebugSink(() => {});
+  console_ = captureDebugLines();
 });
 
 afterAll(async () => {
-  setDebugSink(restoreSink);
+  console_.restore();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });

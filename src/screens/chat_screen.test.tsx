@@ -2,24 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, FlatList, StyleSheet } from 'react-native';
 
 import { chatMessage, type ChatMessage } from '../models/chat_message';
-import type { Video } from '../models/configuration';
-import { setDebugSink } from '../core/log';
 import { builtInPortrait } from './chat_images';
 import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
 import type { ChatStore } from './chat_screen_state';
 import { renderInApp } from '../test_utils/render';
+import { video } from '../test_utils/fixtures';
+import { captureDebugLines } from '../test_utils/fakes';
 
 // The chat screen as drawn, with an in-memory store, held replies and fake timers.
-
-const video: Video = {
-  id: 3n,
-  artistSortRank: 1n,
-  artistName: 'Nova Reyes',
-  videoUrl: 'https://media.example/nova.mp4',
-  imageUrl: 'https://media.example/nova.jpg',
-  isActive: true,
-  chatId: 7n,
-};
 
 function memoryStore(lines: ChatMessage[] = []): ChatStore & { lines: ChatMessage[] } {
   return {
@@ -57,14 +47,14 @@ async function flush(ms = 0) {
   });
 }
 
-let restore: (line: string) => void;
+let console_: ReturnType<typeof captureDebugLines>;
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   jest.setSystemTime(new Date(2026, 4, 17, 7, 3, 0, 500));
-  restore = setDebugSink(() => {});
+  console_ = captureDebugLines();
 });
 afterEach(() => {
-  setDebugSink(restore);
+  console_.restore();
   jest.useRealTimers();
 });
 

@@ -1,25 +1,15 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
-import type { Video } from '../models/configuration';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database_core';
 import type { ChatLine } from '../services/deepseek_service';
-import { setDebugSink } from '../core/log';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
 import { ChatScreenState, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';
+import { video } from '../test_utils/fixtures';
+import { captureDebugLines } from '../test_utils/fakes';
 
 // The chat's rules, driven by fake timers, an in-memory store and a reply
 // service whose answers the test releases.
-
-const video: Video = {
-  id: 3n,
-  artistSortRank: 1n,
-  artistName: 'Nova Reyes',
-  videoUrl: 'https://media.example/nova.mp4',
-  imageUrl: 'https://media.example/nova.jpg',
-  isActive: true,
-  chatId: 7n,
-};
 
 class MemoryStore implements ChatStore {
   lines: ChatMessage[] = [];
@@ -81,17 +71,17 @@ async function send(state: ChatScreenState, text: string) {
 const texts = (lines: readonly ChatMessage[]) => lines.map((line) => `${line.isUser ? 'me' : 'them'}: ${line.text}`);
 
 let printed: string[];
-let restore: (line: string) => void;
+let console_: ReturnType<typeof captureDebugLines>;
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['nextTick'] });
   jest.setSystemTime(start);
-  printed = [];
-  restore = setDebugSink((line) => printed.push(line));
+  console_ = captureDebugLines();
+  printed = console_.lines;
 });
 
 afterEach(() => {
-  setDebugSink(restore);
+  console_.restore();
   jest.useRealTimers();
 });
 

@@ -14,7 +14,7 @@ import {
   personaInstruction,
   type ChatLine,
 } from './deepseek_service';
-import { setDebugSink } from '../core/log';
+import { captureDebugLines } from '../test_utils/fakes';
 
 // The reply generator against a real HTTP server on the loopback interface
 // that records every request it receives.
@@ -30,7 +30,7 @@ let received: Received[];
 let handler: Handler;
 let lines: string[];
 const allLines: string[] = [];
-let restoreSink: (line: string) => void;
+let console_: ReturnType<typeof captureDebugLines>;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
@@ -58,14 +58,13 @@ beforeEach(() => {
   received = [];
   lines = [];
   handler = (_req, res) => answerJson(res, { choices: [{ message: { role: 'assistant', content: 'hey you' } }] });
-  restoreSink = setDebugSink((line) => {
-    lines.push(line);
-    allLines.push(line);
-  });
+  console_ = captureDebugLines();
+  lines = console_.lines;
 });
 
 afterEach(() => {
-  setDebugSink(restoreSink);
+  allLines.push(...console_.lines);
+  console_.restore();
   jest.useRealTimers();
 });
 
