@@ -1,6 +1,5 @@
-import Constants from 'expo-constants';
-
 import { buildSettingDefaults, type BuildSettings } from './build_settings';
+import { embeddedExtra } from './embedded_config';
 
 // The build-time settings as embedded by app.config.ts. Anything here is part
 // of the built app: in a web build, whoever loads the page can read it.
@@ -13,7 +12,7 @@ export type AppSettings = Omit<BuildSettings, 'firebaseAndroidFile' | 'firebaseW
 };
 
 function embedded(): Partial<AppSettings> {
-  const extra = Constants.expoConfig?.extra as { settings?: Partial<AppSettings> } | undefined;
+  const extra = embeddedExtra() as { settings?: Partial<AppSettings> } | undefined;
   return extra?.settings ?? {};
 }
 

@@ -16,6 +16,9 @@ export const poppins = {
   semiBold: 'Poppins_600SemiBold',
 } as const;
 
+/** The family name of the Material Icons font (see ui/icons.tsx). */
+export const iconFontFamily = 'material';
+
 /**
  * The Material 3 tonal-spot roles of the seed colour black (light scheme),
  * as @material/material-color-utilities computes them; kept as constants so

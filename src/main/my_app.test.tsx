@@ -5,6 +5,7 @@ import { AnalyticsService } from '../services/analytics_service';
 import { LanguageService } from '../services/language_service';
 import { FakeAnalyticsClient, FakeCrashClient, MemoryPreferences, captureDebugLines } from '../test_utils/fakes';
 import { MyApp } from './my_app';
+import { loadPastHome } from './past_home_loader';
 
 function setUp(stored: Record<string, string> = {}) {
   const preferences = new MemoryPreferences(stored);
@@ -25,6 +26,10 @@ function rootDirection(): string | undefined {
 }
 
 describe('MyApp', () => {
+  // The code past home (the language dialog among it) arrives once per run,
+  // as the app fetches it soon after home shows; its first load here is slow.
+  beforeAll(() => loadPastHome());
+
   let captured: ReturnType<typeof captureDebugLines>;
   beforeEach(() => (captured = captureDebugLines()));
   afterEach(() => {

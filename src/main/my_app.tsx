@@ -1,28 +1,22 @@
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { unawaited , debugPrint } from '../core/log';
-import { AnalyticsService } from '../services/analytics_service';
+import { unawaited, debugPrint } from '../core/log';
+import { HomeScreen, HomeSession } from '../screens/home_screen';
 import { LanguageService } from '../services/language_service';
 import { english, isRightToLeft, type Locale } from '../core/locale';
 import { errorText } from '../core/errors';
 import { LiveRegion } from '../ui/announcer';
 import { ErrorBoundary } from './error_boundary';
 import { LocaleProvider } from '../config/localizations';
-import { firstRouteName, linking } from './linking';
-import { AppNavigator } from './navigator';
-import type { RootStackParamList } from './routes';
-import { reportedRouteName } from './routes';
-import { appColors, poppins } from '../config/theme';
+import { LazyLanguageDialog, loadPastHome, type PastHome } from './past_home_loader';
+import { homeRouteName, opensOnHome } from './routes';
+import { reportFirstRoute, type FirstRouteReport } from './screen_views';
+import { appColors } from '../config/theme';
 import { settings } from '../config/settings';
-import { useScreenChanges } from './screen_changes';
 
 /** The page's title on the web (the build's APP_NAME). */
 const appTitle = settings.appName;
@@ -43,43 +37,64 @@ function useDocumentDirection(locale: Locale) {
   }, [locale]);
 }
 
-function sendScreenView(name: string): void {
-  AnalyticsService.instance.logScreenView(name).catch((error: unknown) => {
-    debugPrint(`Failed to report screen view: ${errorText(error)}`);
-  });
+/**
+ * The web page's size, so the safe area needs no measuring round before the
+ * first screen is drawn; the browser reports any insets right after.
+ */
+function webInitialMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  };
 }
 
+/** How long after home shows the code past home starts to arrive in the background. */
+const pastHomeFetchDelayMs = 1000;
+
 /**
- * Reports named full-page routes as screen views when they come to the top:
- * pushed, replacing another, or uncovered by a pop. Only home ("/") has a
- * name. The first route (home, or on the web the screen of the page's
- * address) is reported as the stack is laid out, before the screens' own
- * set-up runs.
+ * The screen stack and what lies past home. The app opens on home drawn on
+ * its own, without the navigator; the stack is loaded and put in place at the
+ * first push of the celebrity list, or at once when the app opens on another
+ * address (or the browser moves to one), and stays from then on. Home moves
+ * into it as the bottom route, keeping its state (see HomeSession).
  */
-function useScreenViewObserver() {
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
-  const lastKey = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const name = reportedRouteName(firstRouteName());
-    if (name !== null) sendScreenView(name);
+function usePastHomeStack(startsAtHome: boolean) {
+  const [stack, setStack] = useState<PastHome | null>(null);
+  const waitingPushes = useRef(0);
+  const open = useCallback(() => {
+    loadPastHome().then(setStack, (error: unknown) => debugPrint(`Error loading screen: ${errorText(error)}`));
   }, []);
-  const report = useCallback(() => {
-    const route = navigationRef.getCurrentRoute();
-    if (!route || route.key === lastKey.current) return;
-    const isFirst = lastKey.current === null;
-    lastKey.current = route.key;
-    if (isFirst) return; // already reported above
-    const name = reportedRouteName(route.name);
-    if (name !== null) sendScreenView(name);
-  }, [navigationRef]);
-  return [navigationRef, report] as const;
+  useEffect(() => {
+    if (!startsAtHome) open();
+    const timer = setTimeout(() => void loadPastHome().catch(() => {}), pastHomeFetchDelayMs);
+    return () => clearTimeout(timer);
+  }, [startsAtHome, open]);
+  useEffect(() => {
+    // The browser's back or forward onto another screen's address while home is drawn alone.
+    if (stack || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onMove = () => {
+      if (!opensOnHome()) open();
+    };
+    window.addEventListener('popstate', onMove);
+    return () => window.removeEventListener('popstate', onMove);
+  }, [stack, open]);
+  const pushVideoList = useCallback(() => {
+    waitingPushes.current += 1;
+    open();
+  }, [open]);
+  const takeWaitingPushes = useCallback(() => {
+    const n = waitingPushes.current;
+    waitingPushes.current = 0;
+    return n;
+  }, []);
+  return { stack, pushVideoList, takeWaitingPushes };
 }
 
 /** The app root: owns the current locale, the theme and the screen stack. */
 export function MyApp() {
   const [locale, setLocale] = useState<Locale>(english);
   const languageService = LanguageService.instance;
-  useFonts({ [poppins.regular]: Poppins_400Regular, [poppins.semiBold]: Poppins_600SemiBold });
 
   const _loadSavedLocale = useCallback(() => languageService.getLocale(), [languageService]);
 
@@ -97,26 +112,50 @@ export function MyApp() {
   }, [_loadSavedLocale]);
 
   useDocumentDirection(locale);
-  const [navigationRef, reportScreenView] = useScreenViewObserver();
-  useScreenChanges(navigationRef, appTitle);
   const texts = useMemo(() => resolveTexts(locale), [locale]);
   const rtl = isRightToLeft(locale);
+  const direction = rtl ? 'rtl' : 'ltr';
+
+  const [startsAtHome] = useState(opensOnHome);
+  const [firstRoute] = useState<FirstRouteReport>(() => ({ sent: false }));
+  useLayoutEffect(() => {
+    // Home alone is laid out: it is the first route (reported before its own set-up runs).
+    if (startsAtHome) reportFirstRoute(firstRoute, homeRouteName);
+  }, [startsAtHome, firstRoute]);
+  const [homeSession] = useState(() => new HomeSession());
+  const [initialMetrics] = useState(webInitialMetrics);
+  const { stack, pushVideoList, takeWaitingPushes } = usePastHomeStack(startsAtHome);
+  const onLocaleChanged = useCallback((l: Locale) => unawaited(_setLocale(l)), [_setLocale]);
+  const renderHome = (push: () => void) => (
+    <HomeScreen
+      session={homeSession}
+      pushVideoList={push}
+      languageDialog={LazyLanguageDialog}
+      onLocaleChanged={onLocaleChanged}
+      currentLocale={locale}
+    />
+  );
+
+  let screens: React.JSX.Element;
+  if (stack) {
+    screens = (
+      <stack.AppStack
+        renderHome={renderHome}
+        appTitle={appTitle}
+        direction={direction}
+        firstRoute={firstRoute}
+        takeWaitingPushes={takeWaitingPushes}
+      />
+    );
+  } else if (startsAtHome) screens = renderHome(pushVideoList);
+  else screens = <View style={styles.root} />;
 
   return (
     <ErrorBoundary>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <LocaleProvider locale={locale} texts={texts}>
-          <View style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]} testID="app-root">
-            <NavigationContainer
-              ref={navigationRef}
-              linking={linking}
-              onReady={reportScreenView}
-              onStateChange={reportScreenView}
-              direction={rtl ? 'rtl' : 'ltr'}
-              documentTitle={{ enabled: false }}
-            >
-              <AppNavigator onLocaleChanged={(l) => unawaited(_setLocale(l))} currentLocale={locale} />
-            </NavigationContainer>
+          <View style={[styles.root, { direction }]} testID="app-root">
+            {screens}
             <LiveRegion />
             <StatusBar style="light" />
           </View>

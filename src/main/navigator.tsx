@@ -1,12 +1,12 @@
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { HomeScreen } from '../screens/home_screen';
-import type { Locale } from '../core/locale';
-import { errorText } from '../core/errors';
-import { debugPrint } from '../core/log';
 import { shelvedCelebrity } from '../screens/celebrity_shelf';
+import { ChatScreen } from '../screens/chat_screen';
+import { VideoCallScreen } from '../screens/video_call_screen';
+import { VideoListScreen } from '../screens/video_list_screen';
+import { VoiceCallScreen } from '../screens/voice_call_screen';
 import type { CallParams, RootStackParamList } from './routes';
 import { palette } from '../config/palette';
 
@@ -14,50 +14,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const initialRouteName = '/' satisfies keyof RootStackParamList;
 
-// Screens past home are loaded when first opened (on the web, as separate
-// chunks), so home shows without waiting for the camera, the player or the
-// chat store. Their code is fetched in the background once home is up. A
-// screen whose code is already here is drawn at once: no Suspense boundary,
-// which would hold the new screen back for React's reveal throttle.
-type Loaded<P> = { default: ComponentType<P> };
-
-function lazyScreen<P extends object>(load: () => Promise<Loaded<P>>) {
-  let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  const prefetch = () =>
-    (pending ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module.default;
-      },
-      (error: unknown) => {
-        pending = null; // tried again when the screen is next opened
-        throw error;
-      },
-    ));
-  function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    useEffect(() => {
-      if (Screen) return;
-      let live = true;
-      prefetch().then(
-        (component) => live && setScreen(() => component),
-        (error: unknown) => debugPrint(`Error loading screen: ${errorText(error)}`),
-      );
-      return () => {
-        live = false;
-      };
-    }, [Screen]);
-    return Screen ? <Screen {...props} /> : <View style={styles.placeholder} />;
-  }
-  return { Screen: LazyScreen, prefetch };
-}
-
+// The screens past home come with the navigator, in one chunk of code that
+// home does not wait for (see past_home_loader.ts).
 const screens = {
-  VideoList: lazyScreen(() => import('../screens/video_list_screen').then((m) => ({ default: m.VideoListScreen }))),
-  Chat: lazyScreen(() => import('../screens/chat_screen').then((m) => ({ default: m.ChatScreen }))),
-  VideoCall: lazyScreen(() => import('../screens/video_call_screen').then((m) => ({ default: m.VideoCallScreen }))),
-  VoiceCall: lazyScreen(() => import('../screens/voice_call_screen').then((m) => ({ default: m.VoiceCallScreen }))),
+  VideoList: { Screen: VideoListScreen },
+  Chat: { Screen: ChatScreen },
+  VideoCall: { Screen: VideoCallScreen },
+  VoiceCall: { Screen: VoiceCallScreen },
 };
 
 type ScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, R>;
@@ -92,23 +55,16 @@ function VoiceCallRoute(props: ScreenProps<'VoiceCall'>) {
   return isCallParams(props.route.params) ? <screens.VoiceCall.Screen {...props} /> : <BackToList navigation={props.navigation} />;
 }
 
-function usePrefetchScreens() {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      for (const screen of Object.values(screens)) void screen.prefetch().catch(() => {});
-    }, 1000);
-    return () => clearTimeout(timer);
-  }, []);
-}
-
-export type AppNavigatorProps = { onLocaleChanged: (locale: Locale) => void; currentLocale: Locale };
+export type AppNavigatorProps = {
+  /** Draws home, given what pushes the celebrity list on top of it. */
+  renderHome: (pushVideoList: () => void) => ReactElement;
+};
 
 /** The screen stack; home stays at the bottom. Each screen draws its own title bar. */
-export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorProps) {
-  usePrefetchScreens();
+export function AppNavigator({ renderHome }: AppNavigatorProps) {
   return (
     <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
-      <Stack.Screen name="/">{() => <HomeScreen onLocaleChanged={onLocaleChanged} currentLocale={currentLocale} />}</Stack.Screen>
+      <Stack.Screen name="/">{({ navigation }) => renderHome(() => navigation.push('VideoList'))}</Stack.Screen>
       <Stack.Screen name="VideoList" component={screens.VideoList.Screen} />
       <Stack.Screen name="Chat" component={ChatRoute} />
       <Stack.Screen name="VideoCall" component={VideoCallRoute} />
@@ -118,6 +74,5 @@ export function AppNavigator({ onLocaleChanged, currentLocale }: AppNavigatorPro
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, backgroundColor: palette.white },
   missing: { flex: 1, backgroundColor: palette.black },
 });

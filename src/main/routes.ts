@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The screen stack. Only the home route carries a name the app reports ("/");
 // the others are internal keys of the navigator.
 //
@@ -23,4 +25,14 @@ export const homeRouteName = '/';
 /** The name reported for a route, or null for the app's unnamed routes. */
 export function reportedRouteName(routeName: string): string | null {
   return routeName === homeRouteName ? homeRouteName : null;
+}
+
+/**
+ * Whether the app opens on home alone: always on Android; on the web when the
+ * page's address is home's own. Any other address is read by the screen stack
+ * (linking.ts), which also shows home for an address it does not know.
+ */
+export function opensOnHome(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return true;
+  return window.location.pathname.replace(/^\/+|\/+$/g, '') === '';
 }

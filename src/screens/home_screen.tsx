@@ -1,14 +1,11 @@
 import { Icon, type IconName } from '../ui/icons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import { useDirection } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
-import type { RootStackParamList } from '../main/routes';
 import { appDetailsAddressBase, developerPageAddress } from '../config/settings';
 import { poppins } from '../config/theme';
 import type { PlatformServices } from '../ports/platform_services';
@@ -18,9 +15,11 @@ import { AnalyticsService } from '../services/analytics_service';
 import type { Locale } from '../core/locale';
 import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../ui/notice';
-import { ScreenState, useLatest, useScreenState } from '../ui/screen_state';
+import { FadeIn } from '../ui/fade_in';
+import { ScreenState, useLatest } from '../ui/screen_state';
+import { ScrollColumn } from '../ui/scroll_column';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
-import { LanguageDialog } from './language_dialog';
+import type { LanguageDialogProps } from './language_dialog';
 import { palette } from '../config/palette';
 
 export const fadeInDurationMs = 300;
@@ -110,48 +109,87 @@ export class HomeScreenState extends ScreenState {
 
 
 
+/**
+ * What home keeps for the whole run: its state, and whether it has been set
+ * up (screen view sent, fade-in started). Home is first drawn on its own and
+ * drawn again inside the screen stack when the stack first opens; the view is
+ * new then, but the state and its set-up are not.
+ */
+export class HomeSession {
+  private state: HomeScreenState | null = null;
+  private setUp = false;
+  /** The latest props of the view on screen, read by the state's operations. */
+  private view: { readonly current: HomeViewLinks } | null = null;
+
+  /** Whether home has been set up (a view drawn now does not fade in again). */
+  get isSetUp(): boolean {
+    return this.setUp;
+  }
+
+  /** The state, made on first use with the host of whichever view is on screen. */
+  stateOf(platform: PlatformServices, view: { readonly current: HomeViewLinks }): HomeScreenState {
+    this.view ??= view;
+    this.state ??= new HomeScreenState(sessionHost(() => this.view!.current), platform);
+    return this.state;
+  }
+
+  /** A view is on screen: its props serve the state; home is set up the first time. */
+  shown(view: { readonly current: HomeViewLinks }): void {
+    this.view = view;
+    if (this.setUp || !this.state) return;
+    this.setUp = true;
+    this.state.initState();
+  }
+}
+
+type HomeViewLinks = Omit<HomeScreenHost, 'texts' | 'currentLocale'> & { texts: AppLocalizations; currentLocale: Locale };
+
+/** The state's host: whichever view of home is on screen. */
+function sessionHost(view: () => HomeViewLinks): HomeScreenHost {
+  return {
+    texts: () => view().texts,
+    currentLocale: () => view().currentLocale,
+    onLocaleChanged: (locale) => view().onLocaleChanged(locale),
+    pushVideoList: () => view().pushVideoList(),
+    openLanguageDialog: (onSelected) => view().openLanguageDialog(onSelected),
+    showNotice: (text) => view().showNotice(text),
+  };
+}
+
 export type HomeScreenProps = {
   onLocaleChanged: (locale: Locale) => void;
   currentLocale: Locale;
+  /** Pushes the celebrity list on top of home. */
+  pushVideoList: () => void;
+  /** The language dialog (its code may arrive only when it first opens). */
+  languageDialog: ComponentType<LanguageDialogProps>;
+  /** Home's lasting part; a view given none keeps its own. */
+  session?: HomeSession;
   platform?: PlatformServices;
 };
 
-export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultPlatformServices }: HomeScreenProps) {
+export function HomeScreen({
+  onLocaleChanged,
+  currentLocale,
+  pushVideoList,
+  languageDialog: LanguageDialog,
+  session: given,
+  platform = defaultPlatformServices,
+}: HomeScreenProps) {
   const texts = useAppLocalizations();
   const direction = useDirection();
   const rtl = direction.rtl;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [own] = useState(() => new HomeSession());
+  const session = given ?? own;
   const [notice, showNotice] = useNotice();
   const [dialog, setDialog] = useState<((locale: Locale) => void) | null>(null);
+  const openLanguageDialog = (onSelected: (locale: Locale) => void) => setDialog(() => onSelected);
 
   // The latest props, read by the state's operations when they run.
-  const latest = useLatest({ texts, currentLocale, onLocaleChanged });
-  const state = useScreenState(
-    () =>
-      new HomeScreenState(
-    {
-      texts: () => latest.current.texts,
-      currentLocale: () => latest.current.currentLocale,
-      onLocaleChanged: (locale) => latest.current.onLocaleChanged(locale),
-      pushVideoList: () => navigation.push('VideoList'),
-      openLanguageDialog: (onSelected) => setDialog(() => onSelected),
-      showNotice,
-    },
-    platform,
-      ),
-  );
-
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: fadeInDurationMs,
-      easing: Easing.bezier(0.42, 0, 0.58, 1),
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [state, opacity]);
+  const latest = useLatest<HomeViewLinks>({ texts, currentLocale, onLocaleChanged, pushVideoList, openLanguageDialog, showNotice });
+  const state = session.stateOf(platform, latest);
+  const [fadeShown] = useState(session.isSetUp);
+  useEffect(() => session.shown(latest), [session, latest]);
 
   const options: { icon: IconName; label: string; action: () => void }[] = [
     { icon: 'star', label: texts.rateUs, action: () => void state._openPlayStore() },
@@ -166,8 +204,8 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
         actions={<TitleBarButton icon="language" label={texts.language} onPress={() => state._showLanguageDialog()} />}
       />
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
-        <Animated.View style={[styles.screen, { opacity }]} testID="home-body">
-          <ScrollView contentContainerStyle={styles.column} bounces alwaysBounceVertical>
+        <FadeIn durationMs={fadeInDurationMs} shown={fadeShown} style={styles.screen} testID="home-body">
+          <ScrollColumn contentStyle={styles.column}>
             <Pressable
               style={styles.startButton}
               onPress={() => state._startVideoCall()}
@@ -198,8 +236,8 @@ export function HomeScreen({ onLocaleChanged, currentLocale, platform = defaultP
                 />
               </Pressable>
             ))}
-          </ScrollView>
-        </Animated.View>
+          </ScrollColumn>
+        </FadeIn>
       </SafeAreaView>
       <LanguageDialog
         visible={dialog !== null}

@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
@@ -9,6 +8,7 @@ import { drawnIcons, styleOf } from '../test_utils/drawn';
 import { captureDebugLines, FakeAnalyticsClient, FakeCrashClient } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
 import { HomeScreen } from './home_screen';
+import { LanguageDialog } from './language_dialog';
 
 // The home screen as drawn: its rows, what each tap runs, the fade-in and the notices.
 
@@ -25,9 +25,13 @@ function showHome({ language = 'en', platform = {} as Partial<PlatformServices> 
   };
   const navigation = { push: jest.fn() };
   const home = (
-    <NavigationContext.Provider value={navigation as never}>
-      <HomeScreen onLocaleChanged={() => {}} currentLocale={makeLocale(language)} platform={services} />
-    </NavigationContext.Provider>
+    <HomeScreen
+      onLocaleChanged={() => {}}
+      currentLocale={makeLocale(language)}
+      pushVideoList={() => navigation.push('VideoList')}
+      languageDialog={LanguageDialog}
+      platform={services}
+    />
   );
   const view = renderInApp(home, { language });
   return { analytics, opened, shared, navigation, rerender: () => view.rerender(home) };

@@ -1,8 +1,10 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-// The Material icons the app draws, from the Material Icons font. Only the
-// glyphs listed here reach the bundle; add a name here to use a new one.
+import { iconFontFamily } from '../config/theme';
+
+// The Material icons the app draws, from the Material Icons font, each drawn
+// as its glyph in a text (the font is loaded with the app's other fonts).
+// Only the glyphs listed here reach the bundle; add a name here to use a new one.
 export const iconGlyphs = {
   'apps': 0xe5c3,
   'arrow-back': 0xe5c4,
@@ -64,25 +66,29 @@ export const iconGlyphs = {
 
 export type IconName = keyof typeof iconGlyphs;
 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-
-const GlyphIcon = createIconSet(iconGlyphs, 'material', font);
-
-export type IconProps = ComponentProps<typeof GlyphIcon>;
+export type IconProps = { name: IconName; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
 
 /**
  * A Material icon. Icons are drawings: assistive technology never reads the
  * glyph (a private-use character) nor stops on it; the control around an
  * icon carries the name.
  */
-export function Icon(props: IconProps) {
+export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return (
-    <GlyphIcon
-      {...props}
-      aria-hidden
+    <Text
+      style={[styles.icon, { fontSize: size, lineHeight: size, width: size, color }, style]}
       accessible={false}
+      aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-    />
+      selectable={false}
+      testID={testID}
+    >
+      {String.fromCodePoint(iconGlyphs[name])}
+    </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  icon: { fontFamily: iconFontFamily, fontWeight: 'normal', fontStyle: 'normal', textAlign: 'center' },
+});

@@ -1,0 +1,58 @@
+import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef } from 'react';
+
+import { firstRouteName, linking } from './linking';
+import { AppNavigator, type AppNavigatorProps } from './navigator';
+import type { RootStackParamList } from './routes';
+import { useScreenChanges } from './screen_changes';
+import { reportFirstRoute, sendScreenView, type FirstRouteReport } from './screen_views';
+import { reportedRouteName } from './routes';
+
+// Everything past home, loaded as one chunk (see past_home_loader.ts).
+export { LanguageDialog } from '../screens/language_dialog';
+
+export type AppStackProps = AppNavigatorProps & {
+  /** The app's own title, which names the page on home (see useScreenChanges). */
+  appTitle: string;
+  direction: 'ltr' | 'rtl';
+  firstRoute: FirstRouteReport;
+  /** Pushes of the celebrity list asked for before the stack was here; each is made once it is ready. */
+  takeWaitingPushes: () => number;
+};
+
+/**
+ * The screen stack with home at the bottom, and the navigation observer:
+ * named full-page routes are reported as screen views when they come to the
+ * top (pushed, replacing another, or uncovered by a pop).
+ */
+export function AppStack({ renderHome, appTitle, direction, firstRoute, takeWaitingPushes }: AppStackProps) {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  useScreenChanges(navigationRef, appTitle);
+  const lastKey = useRef<string | null>(null);
+  useLayoutEffect(() => reportFirstRoute(firstRoute, firstRouteName()), [firstRoute]);
+  const report = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === lastKey.current) return;
+    const isFirst = lastKey.current === null;
+    lastKey.current = route.key;
+    if (isFirst) return; // reported as the app opened
+    const name = reportedRouteName(route.name);
+    if (name !== null) sendScreenView(name);
+  }, [navigationRef]);
+  const onReady = useCallback(() => {
+    report();
+    for (let n = takeWaitingPushes(); n > 0; n -= 1) navigationRef.dispatch(StackActions.push('VideoList'));
+  }, [report, takeWaitingPushes, navigationRef]);
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      onReady={onReady}
+      onStateChange={report}
+      direction={direction}
+      documentTitle={{ enabled: false }}
+    >
+      <AppNavigator renderHome={renderHome} />
+    </NavigationContainer>
+  );
+}
