@@ -70,15 +70,24 @@ function readerVersusJsonParse() {
     Configuration.parseConfigurations(text);
     JSON.parse(text);
   }
+  // Several batches of alternating rounds, each giving the ratio of its two medians.
+  const batches = 5;
   const rounds = 40;
-  console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, median of ${rounds} alternating rounds`);
+  console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, ${batches} batches of ${rounds} alternating rounds`);
   let met = true;
   for (const [label, fullGc] of [['warm heap', false], ['after a full GC each run', true]]) {
-    const { ours, native } = measureReaders(text, rounds, fullGc);
-    const ratio = ours / native;
-    console.log(`  ${label}: parseConfigurations ${ours.toFixed(2)} ms, JSON.parse ${native.toFixed(2)} ms`);
-    console.log(`    ratio ${ratio.toFixed(2)}x (goal <= 2x) ${ratio <= 2 ? 'MET' : 'NOT MET'}`);
-    met &&= ratio <= 2;
+    const ratios = [];
+    let last = null;
+    for (let b = 0; b < batches; b += 1) {
+      last = measureReaders(text, rounds, fullGc);
+      ratios.push(last.ours / last.native);
+    }
+    ratios.sort((a, b) => a - b);
+    const mid = ratios[Math.floor(ratios.length / 2)];
+    const max = ratios[ratios.length - 1];
+    console.log(`  ${label}: parseConfigurations ${last.ours.toFixed(2)} ms, JSON.parse ${last.native.toFixed(2)} ms (last batch)`);
+    console.log(`    ratio per batch (min / median / max) ${ratios[0].toFixed(2)} / ${mid.toFixed(2)} / ${max.toFixed(2)}x (goal <= 2x) ${max <= 2 ? 'MET' : 'NOT MET'}`);
+    met &&= max <= 2;
   }
   return met;
 }

@@ -37,6 +37,10 @@ async function measure(page, url, text) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0].toFixed(2)} / ${median(sorted).toFixed(2)} / ${sorted[sorted.length - 1].toFixed(2)}x`;
+};
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
@@ -77,9 +81,14 @@ for (const c of cases) {
 }
 const [app, blank] = cases;
 const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+// Run i of one side is paired with run i of the other (measured back to back).
+const pairs = app.times.map((t, i) => t / blank.times[i]);
+const jsRatio = app.raw / blank.raw;
 console.log(`runs: ${runs} each, alternating, fresh browser context per run`);
 for (const c of cases) {
   console.log(`${c.name.padEnd(15)} home text visible: median ${c.median.toFixed(0)} ms   JS before it: ${kb(c.raw)} (${kb(c.gzip)} gzip) in ${c.scripts.length} files`);
 }
-console.log(`ratio time ${(app.median / blank.median).toFixed(2)}x   ratio JS ${(app.raw / blank.raw).toFixed(2)}x (gzip ${(app.gzip / blank.gzip).toFixed(2)}x)   goal <= 1.5x`);
+const timeMet = Math.max(...pairs) <= 1.5 && median(pairs) <= 1.35;
+console.log(`home text shown, ratio per run pair (min / median / max): ${spread(pairs)}   goal <= 1.5x every pair, median <= 1.35x ${timeMet ? 'MET' : 'NOT MET'}`);
+console.log(`JS loaded before home shows: ratio ${jsRatio.toFixed(2)}x (${app.raw} vs ${blank.raw} bytes; gzip ${(app.gzip / blank.gzip).toFixed(2)}x)   goal <= 1.3x ${jsRatio <= 1.3 ? 'MET' : 'NOT MET'}`);
 writeFileSync(join(work, 'result.json'), JSON.stringify(cases.map(({ name, median: m, raw, gzip }) => ({ name, median: m, raw, gzip })), null, 2));

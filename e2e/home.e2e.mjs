@@ -39,6 +39,33 @@ test('home in English reports "/" then "home_screen" and runs start-up in order'
   await context.close();
 });
 
+test('home is drawn before the screen stack loads, which keeps its screen views: back from the list sends "/" only', async () => {
+  const { page, lines, errors, context } = await openPhonePage(browser, null);
+  const scripts = [];
+  page.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
+  await page.goto(app.url);
+  await page.getByTestId('start-button').waitFor();
+  // Home needs one script; the stack's chunk comes later.
+  const atHome = [...scripts];
+  assert.equal(atHome.length, 1, atHome.join(' '));
+  // The fonts arrive as FontFaces, the icons among them.
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort();
+  });
+  assert.deepEqual(fonts, ['Poppins_400Regular', 'Poppins_600SemiBold', 'material']);
+  await page.getByTestId('start-button').click();
+  await page.getByText('Select a Celebrity').waitFor();
+  assert.equal(await page.evaluate(() => location.pathname), '/celebrities');
+  await page.goBack();
+  await page.getByTestId('start-button').waitFor();
+  await page.waitForFunction(() => location.pathname === '/');
+  await page.waitForTimeout(300);
+  assert.deepEqual(screenViews(lines), ['/', 'home_screen', '/']);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('choosing Arabic flips the page at once and survives a reload', async () => {
   const { page, lines, errors, context } = await openPhonePage(browser, app.url);
   await page.getByText('Start', { exact: true }).waitFor();

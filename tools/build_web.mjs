@@ -2,7 +2,8 @@
 // tree shaking so only what the app uses is shipped.
 //   node tools/build_web.mjs [out-dir]
 import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { allowArguments } from './usage.mjs';
@@ -22,7 +23,31 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
     env: { ...process.env, ...webBuildEnv, ...env },
   });
   if (run.status !== 0) throw new Error(`web build failed (exit ${run.status})`);
+  preloadFonts(outDir);
   return outDir;
+}
+
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir, base = dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path, base) : [relative(base, path)];
+  });
+}
+
+/**
+ * The page asks for the font files at once, beside the code, instead of
+ * when the code has run (the app then finds them on their way).
+ */
+export function preloadFonts(outDir) {
+  const page = join(outDir, 'index.html');
+  const fonts = filesUnder(outDir).filter((path) => path.endsWith('.ttf'));
+  const links = fonts
+    .map((path) => `<link rel="preload" href="/${path.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  const html = readFileSync(page, 'utf8');
+  if (!links || html.includes('rel="preload"')) return;
+  writeFileSync(page, html.replace('</head>', `${links}</head>`));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

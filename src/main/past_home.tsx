@@ -1,5 +1,5 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 
 import { firstRouteName, linking } from './linking';
 import { AppNavigator, type AppNavigatorProps } from './navigator';
@@ -39,10 +39,21 @@ export function AppStack({ renderHome, appTitle, direction, firstRoute, takeWait
     const name = reportedRouteName(route.name);
     if (name !== null) sendScreenView(name);
   }, [navigationRef]);
+  // The waiting pushes are made once the container has settled in: after the
+  // web history has taken the stack's first entry (the linking's own set-up
+  // runs after onReady), so each push gets a history entry of its own.
+  const settled = useRef(false);
+  const pushWaiting = useCallback(() => {
+    for (let n = takeWaitingPushes(); n > 0; n -= 1) navigationRef.dispatch(StackActions.push('VideoList'));
+  }, [takeWaitingPushes, navigationRef]);
+  useEffect(() => {
+    settled.current = true;
+    if (navigationRef.isReady()) pushWaiting();
+  }, [navigationRef, pushWaiting]);
   const onReady = useCallback(() => {
     report();
-    for (let n = takeWaitingPushes(); n > 0; n -= 1) navigationRef.dispatch(StackActions.push('VideoList'));
-  }, [report, takeWaitingPushes, navigationRef]);
+    if (settled.current) pushWaiting();
+  }, [report, pushWaiting]);
   return (
     <NavigationContainer
       ref={navigationRef}
