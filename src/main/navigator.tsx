@@ -7,6 +7,7 @@ import { ChatScreen } from '../screens/chat_screen';
 import { VideoCallScreen } from '../screens/video_call_screen';
 import { VideoListScreen } from '../screens/video_list_screen';
 import { VoiceCallScreen } from '../screens/voice_call_screen';
+import { ScreenRouteContext } from '../ui/screen_route';
 import type { CallParams, RootStackParamList } from './routes';
 import { palette } from '../config/palette';
 
@@ -63,7 +64,11 @@ export type AppNavigatorProps = {
 /** The screen stack; home stays at the bottom. Each screen draws its own title bar. */
 export function AppNavigator({ renderHome }: AppNavigatorProps) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'default' }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, animation: 'default' }}
+      screenLayout={({ route, children }) => <ScreenRouteContext.Provider value={route}>{children}</ScreenRouteContext.Provider>}
+    >
       <Stack.Screen name="/">{({ navigation }) => renderHome(() => navigation.push('VideoList'))}</Stack.Screen>
       <Stack.Screen name="VideoList" component={screens.VideoList.Screen} />
       <Stack.Screen name="Chat" component={ChatRoute} />

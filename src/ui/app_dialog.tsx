@@ -1,4 +1,3 @@
-import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
 import { focusElement, focusTarget, screenTitle } from './screen_focus';
 import { palette } from '../config/palette';
+import { ScreenRouteContext } from './screen_route';
 
 /**
  * How long the dialog takes to fade in. A tap on the scrim within it is the
@@ -55,7 +55,7 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
   };
   const titleId = useId();
   const titleRef = useRef<Text>(null);
-  const route = useContext(NavigationRouteContext);
+  const route = useContext(ScreenRouteContext);
   const wasVisible = useRef(false);
 
   const focusScreenTitle = useCallback(() => {

@@ -1,6 +1,7 @@
-import { NavigationRouteContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
+
+import { ScreenRouteContext } from './screen_route';
 
 // Each screen names one element as its title (the title bar's heading, or a
 // heading only assistive technology sees). When a screen comes to the top the
@@ -53,7 +54,7 @@ function register(ids: readonly string[], entry: TitleEntry): () => void {
  * without becoming a Tab stop (give it `tabIndex={-1}`).
  */
 export function useScreenTitle(text: string): (node: unknown) => void {
-  const route = useContext(NavigationRouteContext);
+  const route = useContext(ScreenRouteContext);
   const node = useRef<unknown>(null);
   const ids = route ? [route.key, route.name] : [homeRouteId];
   const idsKey = ids.join('\n');
