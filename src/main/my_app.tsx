@@ -59,7 +59,7 @@ const pastHomeFetchDelayMs = 1000;
  * address (or the browser moves to one), and stays from then on. Home moves
  * into it as the bottom route, keeping its state (see HomeSession).
  */
-function usePastHomeStack(startsAtHome: boolean) {
+function usePastHomeStack(startsAtHome: boolean, homeSession: HomeSession) {
   const [stack, setStack] = useState<PastHome | null>(null);
   const waitingPushes = useRef(0);
   const open = useCallback(() => {
@@ -86,8 +86,10 @@ function usePastHomeStack(startsAtHome: boolean) {
   const takeWaitingPushes = useCallback(() => {
     const n = waitingPushes.current;
     waitingPushes.current = 0;
+    // The start button pressed was home's first view's; home is drawn anew in the stack.
+    if (n > 0 && Platform.OS === 'web') homeSession.focusStartButton();
     return n;
-  }, []);
+  }, [homeSession]);
   return { stack, pushVideoList, takeWaitingPushes };
 }
 
@@ -124,7 +126,7 @@ export function MyApp() {
   }, [startsAtHome, firstRoute]);
   const [homeSession] = useState(() => new HomeSession());
   const [initialMetrics] = useState(webInitialMetrics);
-  const { stack, pushVideoList, takeWaitingPushes } = usePastHomeStack(startsAtHome);
+  const { stack, pushVideoList, takeWaitingPushes } = usePastHomeStack(startsAtHome, homeSession);
   const onLocaleChanged = useCallback((l: Locale) => unawaited(_setLocale(l)), [_setLocale]);
   const renderHome = (push: () => void) => (
     <HomeScreen

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from '../ui/icons';
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -133,6 +133,15 @@ export class HomeSession {
     return this.state;
   }
 
+  /**
+   * Gives the keyboard focus to the start button of the view on screen: the
+   * view drawn in the screen stack at the first push stands for the one whose
+   * button was pressed, so the focus comes back to it from the list.
+   */
+  focusStartButton(): void {
+    this.view?.current.focusStartButton();
+  }
+
   /** A view is on screen: its props serve the state; home is set up the first time. */
   shown(view: { readonly current: HomeViewLinks }): void {
     this.view = view;
@@ -142,7 +151,11 @@ export class HomeSession {
   }
 }
 
-type HomeViewLinks = Omit<HomeScreenHost, 'texts' | 'currentLocale'> & { texts: AppLocalizations; currentLocale: Locale };
+type HomeViewLinks = Omit<HomeScreenHost, 'texts' | 'currentLocale'> & {
+  texts: AppLocalizations;
+  currentLocale: Locale;
+  focusStartButton: () => void;
+};
 
 /** The state's host: whichever view of home is on screen. */
 function sessionHost(view: () => HomeViewLinks): HomeScreenHost {
@@ -186,7 +199,17 @@ export function HomeScreen({
   const openLanguageDialog = (onSelected: (locale: Locale) => void) => setDialog(() => onSelected);
 
   // The latest props, read by the state's operations when they run.
-  const latest = useLatest<HomeViewLinks>({ texts, currentLocale, onLocaleChanged, pushVideoList, openLanguageDialog, showNotice });
+  const startButton = useRef<View>(null);
+  const focusStartButton = () => (startButton.current as { focus?: () => void } | null)?.focus?.();
+  const latest = useLatest<HomeViewLinks>({
+    texts,
+    currentLocale,
+    onLocaleChanged,
+    pushVideoList,
+    openLanguageDialog,
+    showNotice,
+    focusStartButton,
+  });
   const state = session.stateOf(platform, latest);
   const [fadeShown] = useState(session.isSetUp);
   useEffect(() => session.shown(latest), [session, latest]);
@@ -207,6 +230,7 @@ export function HomeScreen({
         <FadeIn durationMs={fadeInDurationMs} shown={fadeShown} style={styles.screen} testID="home-body">
           <ScrollColumn contentStyle={styles.column}>
             <Pressable
+              ref={startButton}
               style={styles.startButton}
               onPress={() => state._startVideoCall()}
               accessibilityRole="button"
