@@ -45,9 +45,10 @@ test('home is drawn before the screen stack loads, which keeps its screen views:
   page.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
   await page.goto(app.url);
   await page.getByTestId('start-button').waitFor();
-  // Home needs one script; the stack's chunk comes later.
-  const atHome = [...scripts];
+  // Home needs one of the app's bundles; the stack's chunk comes later.
+  const atHome = scripts.filter((path) => path.startsWith('/_expo/'));
   assert.equal(atHome.length, 1, atHome.join(' '));
+  assert.match(atHome[0], /\/index-[0-9a-f]+\.js$/);
   // The fonts arrive as FontFaces, the icons among them.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
