@@ -1,172 +1,27 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Animated, Easing, Image, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
-import { mathRandom, type RandomSource } from '../ports/clock';
-import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
+import { mathRandom } from '../ports/clock';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { useReducedMotion } from '../ui/reduced_motion';
 import { ScreenHeading } from '../ui/screen_heading';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import {
-  CallControlButton,
-  CallIcon,
-  callColors,
-  callTimeReading,
-  startCallTimer,
-  connectingDelayMs,
-  formatCallDuration,
-  useConnectedAnnouncement,
-} from './call_parts';
+import { useScreenState } from '../ui/screen_state';
+import { CallControlButton, CallTopBar, callColors, useConnectedAnnouncement, verticalGradient } from './call_parts';
 import { palette } from '../config/palette';
-
-export const audioLevelCount = 30;
-export const audioLevelIntervalMs = 100;
-/** Levels stay below this. */
-export const audioLevelCeiling = 0.8;
-export const pulseHalfPeriodMs = 2000;
-export const pulseMaxScale = 1.3;
-
-/** The height in points of a bar for `level`: 5 for 0.0, just under 49 for the highest level. */
-export function audioBarHeight(level: number): number {
-  return 5 + 55 * level;
-}
-
-export type VoiceCallPorts = {
-  players: MediaPlayerFactory;
-  random: RandomSource;
-  /** Runs the pulse on the native animation driver (off on web, and in tests that read its value). */
-  nativeAnimations?: boolean;
-};
-export type VoiceCallHost = { close(): void };
-
-// The standard ease-in-out curve (cubic 0.42, 0, 0.58, 1), the same both ways.
-const easeInOut = Easing.bezier(0.42, 0, 0.58, 1);
-
-/** A pretend voice call: the sound of the celebrity's video, a timer and moving bars. */
-export class VoiceCallScreenState extends ScreenState {
-  _isConnecting = true;
-  _isCallActive = false;
-  _callSeconds = 0;
-  _timer: ReturnType<typeof setInterval> | null = null;
-  _audioLevelTimer: ReturnType<typeof setInterval> | null = null;
-  _audioLevels: readonly number[] = new Array<number>(audioLevelCount).fill(0);
-  readonly _pulseAnimation = new Animated.Value(1);
-  _videoPlayer: MediaPlayer | null = null;
-  _isMuted = false;
-  _isSpeakerOn = true;
-  private pulse: Animated.CompositeAnimation | null = null;
-  private connectingStep: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(
-    readonly videoUrl: string,
-    readonly artistName: string,
-    private readonly ports: VoiceCallPorts,
-    private readonly host: VoiceCallHost,
-  ) {
-    super();
-  }
-
-  override initState(): void {
-    this._initializeVideoPlayer();
-    this._startPulse();
-    this._startConnecting();
-    this._startAudioLevelSimulation();
-  }
-
-  _initializeVideoPlayer(): void {
-    const player = this.ports.players.create(this.videoUrl);
-    this._videoPlayer = player;
-    player.prepare(() => {
-      if (!this.mounted) return;
-      player.setVolume(1.0);
-    });
-  }
-
-  private _startPulse(): void {
-    const useNativeDriver = this.ports.nativeAnimations ?? Platform.OS !== 'web';
-    const to = (toValue: number) =>
-      Animated.timing(this._pulseAnimation, { toValue, duration: pulseHalfPeriodMs, easing: easeInOut, useNativeDriver });
-    this.pulse = Animated.loop(Animated.sequence([to(pulseMaxScale), to(1)]));
-    this.pulse.start();
-  }
-
-  _startConnecting(): void {
-    this.connectingStep = setTimeout(() => {
-      this.connectingStep = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isConnecting = false;
-        this._isCallActive = true;
-      });
-      this._startCallTimer();
-      // Plays once, from the start; before preparation ends it begins when it ends.
-      this._videoPlayer?.play();
-    }, connectingDelayMs);
-  }
-
-  _startCallTimer(): void {
-    this._timer = startCallTimer(this, () =>
-      this.setState(() => {
-        this._callSeconds += 1;
-      }),
-    );
-  }
-
-  _startAudioLevelSimulation(): void {
-    this._audioLevelTimer = setInterval(() => {
-      if (!this.mounted || !this._isCallActive) return;
-      const next = this.ports.random.nextDouble() * audioLevelCeiling;
-      this.setState(() => {
-        this._audioLevels = [...this._audioLevels.slice(1), next];
-      });
-    }, audioLevelIntervalMs);
-  }
-
-  _formatDuration(seconds: number): string {
-    return formatCallDuration(seconds);
-  }
-
-  _toggleMute(): void {
-    this._isMuted = !this._isMuted;
-    this._videoPlayer?.setVolume(this._isMuted ? 0.0 : 1.0);
-    this.setState();
-  }
-
-  _toggleSpeaker(): void {
-    this._isSpeakerOn = !this._isSpeakerOn;
-    this._videoPlayer?.setVolume(this._isSpeakerOn ? 1.0 : 0.3);
-    this.setState();
-  }
-
-  _endCall(): void {
-    this.host.close();
-  }
-
-  override dispose(): void {
-    super.dispose();
-    this.pulse?.stop();
-    this._pulseAnimation.stopAnimation();
-    if (this.connectingStep !== null) clearTimeout(this.connectingStep);
-    if (this._isCallActive && this._timer !== null) clearInterval(this._timer);
-    if (this._audioLevelTimer !== null) clearInterval(this._audioLevelTimer);
-    this._videoPlayer?.release();
-  }
-}
+import { audioBarHeight, audioLevelCount, VoiceCallScreenState } from './voice_call_screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VoiceCall'>;
 
 export function VoiceCallScreen({ route, navigation }: Props) {
-  const { videoUrl, artistName } = route.params;
   const state = useScreenState(
     () =>
       new VoiceCallScreenState(
-        videoUrl,
-        artistName,
+        route.params,
         { players: defaultPlayers, random: mathRandom },
         { close: () => navigation.goBack() },
       ),
@@ -191,19 +46,17 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
           { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
         ]}
       >
-        <View style={[styles.topBar, physicalSides]}>
-          <View style={styles.pill} {...callTimeReading(state._isConnecting, state._callSeconds)}>
-            <CallIcon name="phone" size={16} color={palette.white} />
-            <Text style={styles.pillText} testID="call-time" {...readByPill}>
-              {state._isConnecting ? 'Connecting...' : state._formatDuration(state._callSeconds)}
-            </Text>
-          </View>
-          {state._isCallActive ? (
-            <View style={styles.hdBadge} testID="hd-badge">
-              <Text style={styles.hdText}>HD Audio</Text>
-            </View>
-          ) : null}
-        </View>
+        <CallTopBar
+          icon="phone"
+          connecting={state._isConnecting}
+          seconds={state._callSeconds}
+          time={state._formatDuration(state._callSeconds)}
+          badge="HD Audio"
+          active={state._isCallActive}
+          pillColor={palette.onDarkTint}
+          badgeStyle={styles.hdBadge}
+          badgeTextStyle={styles.hdText}
+        />
         <View style={styles.centre}>
           {state._isConnecting ? <ConnectingCentre state={state} /> : <ActiveCentre state={state} />}
         </View>
@@ -272,10 +125,7 @@ function CallControls({ state }: { state: VoiceCallScreenState }) {
 
 const faintWhite = palette.onDarkFaint;
 
-const restingLevels: readonly number[] = Array.from({ length: 30 }, () => 0);
-
-/** The pill's visible text; the pill itself is read, by its label. */
-const readByPill = Platform.OS === 'web' ? ({ 'aria-hidden': true } as object) : {};
+const restingLevels: readonly number[] = Array.from({ length: audioLevelCount }, () => 0);
 
 /** The level bars are decoration. */
 const decoration =
@@ -283,27 +133,13 @@ const decoration =
     ? ({ 'aria-hidden': true } as object)
     : { importantForAccessibility: 'no-hide-descendants' as const, accessibilityElementsHidden: true };
 
-const background: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ backgroundImage: `linear-gradient(to bottom, ${palette.darkGradientTop}, ${palette.black})` } as ViewStyle)
-    : { experimental_backgroundImage: `linear-gradient(to bottom, ${palette.darkGradientTop}, ${palette.black})` };
+const background = verticalGradient(palette.darkGradientTop, palette.black);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.black },
   column: { flex: 1 },
-  topBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: palette.onDarkTint,
-    borderRadius: 20,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-  },
-  pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
   hdBadge: { backgroundColor: palette.successTint, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  hdText: { color: callColors.hdGreen, fontFamily: poppins.semiBold, fontSize: 12 },
+  hdText: { color: callColors.hdGreen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreColumn: { alignItems: 'center', gap: 16 },
   portrait: { borderWidth: 3, borderColor: palette.white },
