@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RandomSource } from '../ports/clock';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
-import { FakePlayers, recordCancelledTimers } from '../test_utils/call_fakes';
-import { audioBarHeight, VoiceCallScreenState, VoiceCallView } from './voice_call_screen';
+import { FakePlayers } from '../test_utils/call_fakes';
+import { VoiceCallView } from './voice_call_screen';
+import { VoiceCallScreenState } from './voice_call_screen_state';
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../config/localizations';
 import { english } from '../core/locale';
@@ -16,167 +16,25 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** Gives its numbers in order, then again from the first; counts the draws. */
-class ScriptedRandom implements RandomSource {
-  draws = 0;
-  constructor(private readonly values: number[]) {}
-  nextDouble(): number {
-    const value = this.values[this.draws % this.values.length];
-    this.draws += 1;
-    return value;
-  }
-}
-
-function openCall(random: RandomSource = new ScriptedRandom([0.25]), nativeAnimations = false) {
-  const players = new FakePlayers();
-  const closed = { count: 0 };
+/** An opened call whose levels all come out at 0.5, with the pulse on the (mocked) native driver. */
+function openCall() {
   const state = new VoiceCallScreenState(
-    'https://videos.test/a.mp4',
-    'Ava Stone',
-    { players, random, nativeAnimations },
-    { close: () => (closed.count += 1) },
+    { videoUrl: 'https://videos.test/a.mp4', artistName: 'Ava Stone' },
+    { players: new FakePlayers(), random: { nextDouble: () => 0.5 }, nativeAnimations: true },
+    { close: () => {} },
   );
   state.initState();
-  return { state, player: players.last, closed };
+  return { state };
 }
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-
-describe('the voice call', () => {
-  it('connects after 3 seconds and asks to play at once, before the sound is prepared; it plays once prepared, without looping', async () => {
-    const { state, player } = openCall();
-    await advance(2999);
-    expect([state._isConnecting, player.playRequested]).toEqual([true, false]);
-    await advance(1);
-    expect([state._isConnecting, state._isCallActive, player.playRequested, player.playing]).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
-    player.finishPreparing();
-    expect([player.playing, player.looping, player.startedAt]).toEqual([true, false, 0]);
-    await advance(1000);
-    expect(state._formatDuration(state._callSeconds)).toBe('00:01');
-  });
-
-  it('Mute or Earpiece before preparation: preparation sets 1.0, the buttons keep their state, the next press sets from its flag', async () => {
-    const { state, player } = openCall();
-    state._toggleMute();
-    state._toggleSpeaker();
-    expect(player.volume).toBe(0.3);
-    player.finishPreparing();
-    expect([player.volume, state._isMuted, state._isSpeakerOn]).toEqual([1, true, false]);
-    state._toggleMute();
-    expect([state._isMuted, player.volume]).toEqual([false, 1]);
-    state._toggleMute();
-    expect(player.volume).toBe(0);
-  });
-
-  it.each([
-    ['Earpiece', 1, 0.3],
-    ['Speaker', 2, 1],
-  ])('Speaker pressed while muted makes the sound audible (%s)', (_label, presses, volume) => {
-    const { state, player } = openCall();
-    player.finishPreparing();
-    state._toggleMute();
-    expect(player.volume).toBe(0);
-    for (let i = 0; i < presses; i++) state._toggleSpeaker();
-    expect([player.volume, state._isMuted]).toEqual([volume, true]);
-  });
-
-  it('levels: nothing moves while connecting; each 100 ms tick shifts left and adds random × 0.8 at the end', async () => {
-    const random = new ScriptedRandom([0.5, 0.999999, 0, 0.25]);
-    const { state } = openCall(random);
-    await advance(2999);
-    expect([state._audioLevels, random.draws]).toEqual([new Array(30).fill(0), 0]);
-    // At 3000 ms the call connects first, then the level tick due at the same moment runs.
-    await advance(1);
-    expect(state._audioLevels.slice(-2)).toEqual([0, 0.4]);
-    await advance(300);
-    expect(state._audioLevels).toHaveLength(30);
-    expect(state._audioLevels.slice(-4)).toEqual([0.4, 0.999999 * 0.8, 0, 0.2]);
-    expect(state._audioLevels.slice(0, 26)).toEqual(new Array(26).fill(0));
-  });
-
-  it.each([
-    [0, 5],
-    [0.4, 27],
-    [0.8 * 0.999999, 5 + 55 * 0.8 * 0.999999],
-  ])('a bar for level %f is %f points high', (level, height) => {
-    expect(audioBarHeight(level)).toBeCloseTo(height, 6);
-    expect(audioBarHeight(level)).toBeLessThan(49);
-  });
-
-  it('closing within 3 seconds: no call timer, the level timer stops, the player is released', async () => {
-    const { state, player } = openCall();
-    await advance(1000);
-    state.dispose();
-    await advance(5000);
-    expect([state._isCallActive, state._timer, player.released, player.playRequested]).toEqual([false, null, true, false]);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('closes an active call in order: the pulse, the call timer, the level timer, then the player', async () => {
-    const log: string[] = [];
-    const players = new FakePlayers(log);
-    const state = new VoiceCallScreenState(
-      'https://videos.test/a.mp4',
-      'Ava Stone',
-      { players, random: new ScriptedRandom([0.25]), nativeAnimations: false },
-      { close: () => {} },
-    );
-    state.initState();
-    await advance(4000);
-    expect(state._isCallActive).toBe(true);
-    jest.spyOn(state._pulseAnimation, 'stopAnimation').mockImplementation(() => {
-      if (log.at(-1) !== 'pulse stopped') log.push('pulse stopped');
-    });
-    recordCancelledTimers(log, {
-      [String(state._timer)]: 'call timer cancelled',
-      [String(state._audioLevelTimer)]: 'level timer cancelled',
-    });
-    state.dispose();
-    expect(log).toEqual(['pulse stopped', 'call timer cancelled', 'level timer cancelled', 'player released']);
-    await advance(5000);
-    expect(jest.getTimerCount()).toBe(0);
-  });
-
-  it('preparation after closing sets nothing', () => {
-    const { state, player } = openCall();
-    state._toggleMute();
-    state.dispose();
-    player.finishPreparing();
-    expect(player.volume).toBe(0);
-  });
-
-  it('the pulse runs from 1.0 to 1.3 in 2 seconds and back, repeating', async () => {
-    const { state } = openCall();
-    const scale = () => (state._pulseAnimation as unknown as { __getValue(): number }).__getValue();
-    await advance(1000);
-    expect(scale()).toBeGreaterThan(1.1);
-    expect(scale()).toBeLessThan(1.2);
-    await advance(1000);
-    expect(scale()).toBeCloseTo(1.3, 2);
-    await advance(2000);
-    expect(scale()).toBeCloseTo(1.0, 2);
-    await advance(2000);
-    expect(scale()).toBeCloseTo(1.3, 2);
-  });
-
-  it('End closes the screen', () => {
-    const { state, closed } = openCall();
-    state._endCall();
-    expect(closed.count).toBe(1);
-  });
-});
 
 describe('the voice call view', () => {
   const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
   it('shows the calling text while connecting, then the name, "Voice Call", 30 bars of 5 points and "HD Audio"', async () => {
     // The pulse on the (mocked) native driver: no animation frames to render here.
-    const { state } = openCall(new ScriptedRandom([0.5]), true);
+    const { state } = openCall();
     const view = () => (
       <SafeAreaProvider initialMetrics={metrics}>
         <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
@@ -211,7 +69,7 @@ describe('the voice call view', () => {
   });
 
   it('the controls in order: faint white circles, End red, icons following their flags; green "HD Audio"; bars 4 wide, 1 apart', async () => {
-    const { state } = openCall(new ScriptedRandom([0.5]), true);
+    const { state } = openCall();
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
@@ -253,7 +111,7 @@ describe('the voice call view', () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     spoken.mockClear();
-    const { state } = openCall(new ScriptedRandom([0.5]), true);
+    const { state } = openCall();
     render(
       <SafeAreaProvider initialMetrics={metrics}>
         <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
