@@ -1,26 +1,17 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, FlatList, StyleSheet } from 'react-native';
 
-import { chatMessage, type ChatMessage } from '../models/chat_message';
+import { chatMessage } from '../models/chat_message';
 import { builtInPortrait } from './chat_images';
 import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
-import type { ChatStore } from './chat_screen_state';
 import { renderInApp } from '../test_utils/render';
 import { video } from '../test_utils/fixtures';
 import { captureDebugLines } from '../test_utils/fakes';
+import { MemoryChatStore } from '../test_utils/chat_fakes';
 
 // The chat screen as drawn, with an in-memory store, held replies and fake timers.
 
-function memoryStore(lines: ChatMessage[] = []): ChatStore & { lines: ChatMessage[] } {
-  return {
-    lines,
-    init: async () => {},
-    getMessages: async (chatId) => lines.filter((line) => line.chatId === chatId),
-    addMessage: async (message) => void lines.push(message),
-  };
-}
-
-function renderChat({ store = memoryStore(), routeNames = ['/', 'VideoList', 'Chat'] } = {}) {
+function renderChat({ store = new MemoryChatStore(), routeNames = ['/', 'VideoList', 'Chat'] } = {}) {
   const answers: ((text: string) => void)[] = [];
   const navigation = { goBack: jest.fn(), push: jest.fn(), getState: () => ({ routeNames }) };
   const props = {
@@ -71,7 +62,7 @@ describe('ChatScreen', () => {
   });
 
   it('shows only this celebrity’s stored lines, with their time stamps under the text', async () => {
-    const store = memoryStore([
+    const store = new MemoryChatStore([
       chatMessage({ text: 'morning!', isUser: true, timestamp: new Date(2026, 0, 5, 7, 3), chatId: 7 }),
       chatMessage({ text: 'not yours', isUser: true, timestamp: new Date(2026, 0, 5, 8, 0), chatId: 8 }),
       chatMessage({ text: 'late night', isUser: false, timestamp: new Date(2026, 0, 5, 23, 59), chatId: 7 }),
@@ -190,7 +181,7 @@ describe('ChatScreen', () => {
   });
 
   it('a new line scrolls the list down to its end 100 ms later, over 300 ms, easing out', async () => {
-    const store = memoryStore(
+    const store = new MemoryChatStore(
       Array.from({ length: 30 }, (_, i) => chatMessage({ text: `line ${i}`, isUser: i % 2 === 0, timestamp: new Date(), chatId: 7 })),
     );
     renderChat({ store });
@@ -271,7 +262,7 @@ describe('ChatScreen', () => {
   });
 
   it('a web picture that fails shows the built-in portrait in the header and beside every celebrity line', async () => {
-    const store = memoryStore([
+    const store = new MemoryChatStore([
       chatMessage({ text: 'one', isUser: false, timestamp: new Date(), chatId: 7 }),
       chatMessage({ text: 'two', isUser: false, timestamp: new Date(), chatId: 7 }),
     ]);
@@ -287,7 +278,7 @@ describe('ChatScreen', () => {
   it('reads each line as one element, oldest first, and announces the typing and the reply but not the stored lines', async () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     spoken.mockClear();
-    const store = memoryStore([
+    const store = new MemoryChatStore([
       chatMessage({ text: 'Hello you!', isUser: false, timestamp: new Date(2026, 0, 5, 9, 6), chatId: 7 }),
       chatMessage({ text: 'Hi!', isUser: true, timestamp: new Date(2026, 0, 5, 9, 7), chatId: 7 }),
     ]);

@@ -1,45 +1,20 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database_core';
-import type { ChatLine } from '../services/deepseek_service';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
 import { ChatScreenState, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';
 import { video } from '../test_utils/fixtures';
 import { captureDebugLines } from '../test_utils/fakes';
+import { HeldReplies, MemoryChatStore } from '../test_utils/chat_fakes';
 
 // The chat's rules, driven by fake timers, an in-memory store and a reply
 // service whose answers the test releases.
 
-class MemoryStore implements ChatStore {
-  lines: ChatMessage[] = [];
-  initCalls = 0;
-  failInit: Error | null = null;
-  failAdd: Error | null = null;
-  async init() {
-    this.initCalls += 1;
-    if (this.failInit) throw this.failInit;
-  }
-  async getMessages(chatId: number) {
-    return this.lines.filter((line) => line.chatId === chatId);
-  }
-  async addMessage(message: ChatMessage) {
-    if (this.failAdd) throw this.failAdd;
-    this.lines.push(message);
-  }
-}
-
-class HeldReplies {
-  requests: { lines: ChatLine[]; answer: (text: string) => void }[] = [];
-  generateResponse(lines: readonly ChatLine[]): Promise<string> {
-    return new Promise((resolve) => this.requests.push({ lines: lines.map(({ text, isUser }) => ({ text, isUser })), answer: resolve }));
-  }
-}
-
 // 12:00:00.500 local time on some day: the typing delay is 1000 + 500 ms.
 const start = new Date(2026, 4, 17, 12, 0, 0, 500);
 
-function setup({ store = new MemoryStore(), chat = video } = {}) {
+function setup({ store = new MemoryChatStore(), chat = video } = {}) {
   const replies = new HeldReplies();
   const api = { sent: [] as unknown[][], fail: null as Error | null };
   const scrolls: number[] = [];
@@ -90,7 +65,7 @@ describe('opening', () => {
     chatMessage({ text, isUser: minutes % 2 === 0, timestamp: new Date(2026, 0, 2, 9, minutes), chatId });
 
   it('shows the lines of this chatId in stored order, then scrolls to the last', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryChatStore();
     store.lines = [stored('a', 7, 0), stored('other', 8, 1), stored('b', 7, 2), stored('c', 7, 3), stored('x', 70, 4)];
     const { state, scrolls } = setup({ store });
     state.initState();
@@ -104,7 +79,7 @@ describe('opening', () => {
   });
 
   it('an empty conversation neither scrolls nor shows anything', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryChatStore();
     store.lines = [stored('other', 8, 1)];
     const { state, scrolls } = setup({ store });
     state.initState();
@@ -114,7 +89,7 @@ describe('opening', () => {
   });
 
   it('a store that cannot be opened logs, shows nothing, and sending still works', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryChatStore();
     store.failInit = new Error('disk gone');
     store.failAdd = new Error('disk gone');
     const { state, replies } = setup({ store });
@@ -146,8 +121,8 @@ describe('opening', () => {
     [10n ** 16n + 1n, 'the app\'s store'],
     [-(2n ** 62n), 'the app\'s store'],
   ])('a conversation with chatId %p is found again on the next visit, with %s', async (chatId, kind) => {
-    const store = kind === 'the stand-in' ? new MemoryStore() : await realStore();
-    const first = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId } });
+    const store = kind === 'the stand-in' ? new MemoryChatStore() : await realStore();
+    const first = setup({ store: store as unknown as MemoryChatStore, chat: { ...video, chatId } });
     first.state.initState();
     await send(first.state, 'remember me');
     await jest.advanceTimersByTimeAsync(1500);
@@ -157,11 +132,11 @@ describe('opening', () => {
     expect(await store.getMessages(Number(chatId))).toHaveLength(2);
     if (store === ChatDatabase) await ChatDatabase.close(); // the next visit opens the file again
 
-    const again = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId } });
+    const again = setup({ store: store as unknown as MemoryChatStore, chat: { ...video, chatId } });
     again.state.initState();
     await jest.advanceTimersByTimeAsync(0);
     expect(texts(again.state.messages)).toEqual(['me: remember me', 'them: I will']);
-    const other = setup({ store: store as unknown as MemoryStore, chat: { ...video, chatId: 2002n } });
+    const other = setup({ store: store as unknown as MemoryChatStore, chat: { ...video, chatId: 2002n } });
     other.state.initState();
     await jest.advanceTimersByTimeAsync(0);
     expect(other.state.messages).toEqual([]);
@@ -169,7 +144,7 @@ describe('opening', () => {
   });
 
   it('closing before the history arrives changes nothing', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryChatStore();
     store.lines = [stored('a', 7, 0)];
     const { state, redraws } = setup({ store });
     state.initState();
@@ -236,7 +211,7 @@ describe('sending', () => {
   });
 
   it('a line whose storing fails stays on screen and is still answered', async () => {
-    const store = new MemoryStore();
+    const store = new MemoryChatStore();
     store.failAdd = new Error('full');
     const { state, replies } = setup({ store });
     await send(state, 'hey');
