@@ -1,23 +1,13 @@
 import type { RandomSource } from '../ports/clock';
 import { FakePlayers, recordCancelledTimers } from '../test_utils/call_fakes';
 import { audioBarHeight, VoiceCallScreenState } from './voice_call_screen_state';
+import { ScriptedRandom } from '../test_utils/seeded_random';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 afterEach(() => {
   jest.clearAllTimers();
   jest.restoreAllMocks();
 });
-
-/** Gives its numbers in order, then again from the first; counts the draws. */
-class ScriptedRandom implements RandomSource {
-  draws = 0;
-  constructor(private readonly values: number[]) {}
-  nextDouble(): number {
-    const value = this.values[this.draws % this.values.length];
-    this.draws += 1;
-    return value;
-  }
-}
 
 function openCall(random: RandomSource = new ScriptedRandom([0.25]), nativeAnimations = false) {
   const players = new FakePlayers();
