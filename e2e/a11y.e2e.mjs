@@ -278,7 +278,8 @@ const liveText = (page) => page.getByTestId('live-region').innerText();
 
 test('by keyboard alone: the language radios, a chat line, a video call and its end, back home', { timeout: 180_000 }, async () => {
   const { page, context, lines, errors } = await openPhonePage(browser, app.url);
-  const appTitle = 'ORVEL Fake Video Call';
+  // The page is named after the build's APP_NAME (e2e/run.mjs builds with its own).
+  const appTitle = process.env.E2E_APP_NAME ?? 'ORVEL Fake Video Call';
   await page.getByTestId('start-button').waitFor();
 
   // The language dialog: focus on its title, Tab to the marked radio, the arrows move, Space chooses.

@@ -30,11 +30,13 @@ const chatBaseUrl =
   process.env.E2E_CHAT_BASE_URL ??
   (process.env.E2E_SKIP_BUILD ? readFileSync(builtWith, 'utf8').trim() : `http://127.0.0.1:${await freePort()}`);
 const chatApiKey = process.env.E2E_CHAT_API_KEY ?? 'sk-e2e-0123456789abcdef0123456789ab';
+// A name of its own (APP_NAME), so the tests see the page named from the build's setting.
+const appName = 'Fake Call Under Test';
 if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync(process.execPath, [join(root, 'tools/build_web.mjs'), distDir], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, CI: '1', APP_CHAT_BASE_URL: chatBaseUrl, APP_CHAT_API_KEY: chatApiKey },
+    env: { ...process.env, CI: '1', APP_CHAT_BASE_URL: chatBaseUrl, APP_CHAT_API_KEY: chatApiKey, APP_NAME: appName },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
   writeFileSync(builtWith, `${chatBaseUrl}\n`);
@@ -47,6 +49,6 @@ const files = readdirSync(join(root, 'e2e'))
 const run = spawnSync(process.execPath, ['--test', '--test-concurrency=4', ...files], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, E2E_DIST: distDir, E2E_CHAT_BASE_URL: chatBaseUrl, E2E_CHAT_API_KEY: chatApiKey },
+  env: { ...process.env, E2E_DIST: distDir, E2E_CHAT_BASE_URL: chatBaseUrl, E2E_CHAT_API_KEY: chatApiKey, E2E_APP_NAME: appName },
 });
 process.exit(run.status ?? 1);
