@@ -82,6 +82,7 @@ function readerVersusJsonParse() {
       last = measureReaders(text, rounds, fullGc);
       ratios.push(last.ours / last.native);
     }
+    if (!last) throw new Error('no batch was measured');
     ratios.sort((a, b) => a - b);
     const mid = ratios[Math.floor(ratios.length / 2)];
     const max = ratios[ratios.length - 1];
