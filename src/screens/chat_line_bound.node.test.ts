@@ -1,6 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,30 +9,26 @@ import { apologyText, DeepSeekService, utf8Length } from '../services/deepseek_s
 import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
 import { video } from '../test_utils/fixtures';
 import { captureDebugLines } from '../test_utils/fakes';
+import { LoopbackServer } from '../test_utils/loopback_server';
 
 // No line the chat stores is larger than 256 KB of UTF-8: the chat with the
 // real reply service over HTTP on 127.0.0.1 and the history on disk.
 
-let server: Server;
+let server: LoopbackServer;
 let baseUrl: string;
 let answer: (res: ServerResponse) => void;
 let dir: string;
 let console_: ReturnType<typeof captureDebugLines>;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    req.resume();
-    req.on('end', () => answer(res));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await LoopbackServer.start((_request, res) => answer(res));
+  baseUrl = server.origin;
   console_ = captureDebugLines();
 });
 
 afterAll(async () => {
   console_.restore();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 beforeEach(async () => {
@@ -103,18 +98,8 @@ describe('a line over the bound already in the history', () => {
     const huge = 'h'.repeat(3 * 1024 * 1024);
     await ChatDatabase.addMessage({ text: huge, isUser: false, timestamp: new Date(), chatId: 7 });
     await ChatDatabase.addMessage({ text: 'short', isUser: false, timestamp: new Date(), chatId: 7 });
-    let sent = '';
     answer = (res) => res.writeHead(200).end(body('ok'));
-    const received = new Promise<void>((resolve) =>
-      server.once('request', (req) => {
-        const chunks: Buffer[] = [];
-        req.on('data', (c: Buffer) => chunks.push(c));
-        req.on('end', () => {
-          sent = Buffer.concat(chunks).toString('utf8');
-          resolve();
-        });
-      }),
-    );
+    server.received = [];
     const state = new ChatScreenState(video, {
       store: ChatDatabase,
       api: { sendChatMessage: async () => true },
@@ -125,8 +110,9 @@ describe('a line over the bound already in the history', () => {
     await state._loadChatMessages();
     expect(state.messages.map((line) => line.text.length)).toEqual([maxLineBytes, 5]);
     await state._addBotResponse();
-    await received;
     state.dispose();
+    expect(server.received).toHaveLength(1);
+    const sent = server.received[0].body.toString('utf8');
     const contents = (JSON.parse(sent) as { messages: { content: string }[] }).messages.map((m) => m.content.length);
     expect(contents.slice(1)).toEqual([maxLineBytes, 5]);
     expect((await ChatDatabase.getAllMessages())[0].text).toBe(huge);

@@ -1,5 +1,4 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
 import type * as SettingsModule from '../config/settings';
 
@@ -15,49 +14,37 @@ import {
   type ChatLine,
 } from './deepseek_service';
 import { captureDebugLines } from '../test_utils/fakes';
+import { LoopbackServer, type RecordedRequest } from '../test_utils/loopback_server';
 
 // The reply generator against a real HTTP server on the loopback interface
 // that records every request it receives.
 
 const apiKey = 'sk-test0123456789abcdef0123456789abc';
 
-type Received = { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer };
-type Handler = (req: Received, res: ServerResponse) => void;
-
-let server: Server;
+let server: LoopbackServer;
 let baseUrl: string;
-let received: Received[];
-let handler: Handler;
+let received: RecordedRequest[];
 let lines: string[];
 const allLines: string[] = [];
 let console_: ReturnType<typeof captureDebugLines>;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const entry = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
-      received.push(entry);
-      handler(entry, res);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await LoopbackServer.start();
+  baseUrl = server.origin;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   // Whatever any test made the service print, the key never shows.
   expect(allLines.length).toBeGreaterThan(0);
   for (const line of allLines) expect(line).not.toContain(apiKey);
 });
 
 beforeEach(() => {
-  received = [];
+  server.received = [];
+  received = server.received;
   lines = [];
-  handler = (_req, res) => answerJson(res, { choices: [{ message: { role: 'assistant', content: 'hey you' } }] });
+  server.handler = (_req, res) => answerJson(res, { choices: [{ message: { role: 'assistant', content: 'hey you' } }] });
   console_ = captureDebugLines();
   lines = console_.lines;
 });
@@ -181,7 +168,7 @@ describe('the answer', () => {
     ['a body that is not JSON', 'text/html', utf8('<html>busy</html>'), apologyText],
     ['invalid UTF-8 under charset=utf-8', 'application/json; charset=utf-8', Buffer.from([0x7b, 0xff, 0x7d]), apologyText],
   ])('status 200 with %s', async (_name, contentType, bytes, expected) => {
-    handler = (_req, res) => {
+    server.handler = (_req, res) => {
       res.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
       res.end(bytes);
     };
@@ -195,13 +182,13 @@ describe('the answer', () => {
   });
 
   it.each([401, 429, 500])('status %i gives the apology and logs the code', async (status) => {
-    handler = (_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"error":"no"}');
+    server.handler = (_req, res) => res.writeHead(status, { 'Content-Type': 'application/json' }).end('{"error":"no"}');
     expect(await service().generateResponse(conversation(3))).toBe(apologyText);
     expect(lines).toEqual([`Error generating DeepSeek response: Exception: API returned status code: ${status}`]);
   });
 
   it('never prints the key, even when the server sends it back', async () => {
-    handler = (req, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end(String(req.headers.authorization));
+    server.handler = (req, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end(String(req.headers.authorization));
     expect(await service().generateResponse(conversation(1))).toBe(apologyText);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain('Error generating DeepSeek response: ');
@@ -228,12 +215,11 @@ describe('the 10-second bound', () => {
   const random = { nextDouble: () => 0.5 };
 
   it('a refused connection gives the apology, not a filler', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    // A port that was just free: nothing listens there any more.
+    const closed = await LoopbackServer.start();
+    await closed.close();
     const started = Date.now();
-    const reply = await getResponseWithTimeout(service(`http://127.0.0.1:${port}`), conversation(1), random);
+    const reply = await getResponseWithTimeout(service(closed.origin), conversation(1), random);
     expect(reply).toBe(apologyText);
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(lines).toHaveLength(1);
@@ -252,7 +238,7 @@ describe('the 10-second bound', () => {
     let released!: () => void;
     const connectionReleased = new Promise<void>((resolve) => (released = resolve));
     let releasedAt = -1;
-    handler = (_req, res) => {
+    server.handler = (_req, res) => {
       arrived();
       res.on('close', () => {
         releasedAt = Date.now();
@@ -319,7 +305,7 @@ describe('the size bound', () => {
       `Answer text is larger than ${maxAnswerBytes} bytes`,
     ],
   ])('%s', async (_name, answer, expected) => {
-    handler = (_req, res) => answer(res);
+    server.handler = (_req, res) => answer(res);
     const reply = await service().generateResponse(conversation(1));
     if (typeof expected === 'number') {
       expect([reply.length, lines]).toEqual([expected, []]);
@@ -333,7 +319,7 @@ describe('the size bound', () => {
     let sent = 0;
     let closed!: () => void;
     const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
-    handler = (_req, res) => {
+    server.handler = (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"choices":[{"message":{"content":"');
       const chunk = Buffer.alloc(64 * 1024, 0x61);
@@ -380,7 +366,7 @@ describe('the key in printed lines', () => {
     ['the key before invalid UTF-8', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xff])]), 'application/json; charset=utf-8'],
     ['the key before a byte US-ASCII lacks', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xe9])]), 'text/plain; charset=us-ascii'],
   ])('a 200 answer with %s prints no piece of it', async (_name, bytes, contentType = 'application/json') => {
-    handler = (_req, res) => res.writeHead(200, { 'Content-Type': contentType }).end(bytes);
+    server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': contentType }).end(bytes);
     expect(await service().generateResponse(conversation(1))).toBe(apologyText);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Error generating DeepSeek response: \w*Exception: /);
