@@ -26,7 +26,7 @@ jest.mock('expo-screen-orientation', () => ({
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
 // The chat history's native lock module (Android); tests give the store
-// in-memory or real files through ChatDatabase.useFiles instead.
+// in-memory or real files through ChatDatabase.chooseFiles instead.
 jest.mock('./modules/chat-file-lock', () => ({
   __esModule: true,
   default: {

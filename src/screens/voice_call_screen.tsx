@@ -66,7 +66,7 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
   );
 }
 
-/** `_buildConnectingState`: the pulsing portrait, the calling text, a spinner. */
+/** The centre while connecting: the portrait (pulsing unless motion is reduced), the calling text, a spinner. */
 function ConnectingCentre({ state }: { state: VoiceCallScreenState }) {
   // With reduced motion the portrait stands still.
   const reduced = useReducedMotion();
@@ -81,7 +81,7 @@ function ConnectingCentre({ state }: { state: VoiceCallScreenState }) {
   );
 }
 
-/** `_buildActiveCallState`: the still portrait, the name, "Voice Call" and the level bars. */
+/** The centre once the call is active: the still portrait, the name, "Voice Call" and the level bars (at rest when motion is reduced). */
 function ActiveCentre({ state }: { state: VoiceCallScreenState }) {
   // With reduced motion the bars stand still, at rest.
   const reduced = useReducedMotion();
@@ -100,7 +100,7 @@ function ActiveCentre({ state }: { state: VoiceCallScreenState }) {
   );
 }
 
-/** `_buildCallControls`: Mute, Speaker, End. */
+/** The control bar: Mute, Speaker, End. */
 function CallControls({ state }: { state: VoiceCallScreenState }) {
   return (
     <View style={styles.controlBar}>
