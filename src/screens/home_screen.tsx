@@ -1,6 +1,6 @@
 import { Icon, type IconName } from '../ui/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
@@ -18,6 +18,7 @@ import { useNotice } from '../ui/notice';
 import { FadeIn } from '../ui/fade_in';
 import { ScreenState, useLatest } from '../ui/screen_state';
 import { ScrollColumn } from '../ui/scroll_column';
+import { Tappable } from '../ui/tappable';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
 import type { LanguageDialogProps } from './language_dialog';
 import { palette } from '../config/palette';
@@ -229,26 +230,14 @@ export function HomeScreen({
       <SafeAreaView style={styles.screen} edges={['bottom', 'left', 'right']}>
         <FadeIn durationMs={fadeInDurationMs} shown={fadeShown} style={styles.screen} testID="home-body">
           <ScrollColumn contentStyle={styles.column}>
-            <Pressable
-              ref={startButton}
-              style={styles.startButton}
-              onPress={() => state._startVideoCall()}
-              accessibilityRole="button"
-              testID="start-button"
-            >
+            <Tappable ref={startButton} style={styles.startButton} onPress={() => state._startVideoCall()} testID="start-button">
               <Text style={styles.startLabel}>{texts.start}</Text>
-            </Pressable>
+            </Tappable>
             <Text style={[styles.heading, { textAlign: direction.startAlign }]} role="heading" aria-level={2} testID="home-more-options">
               {texts.moreOptions}
             </Text>
             {options.map((option) => (
-              <Pressable
-                key={option.icon}
-                style={styles.option}
-                onPress={option.action}
-                accessibilityRole="button"
-                accessibilityLabel={option.label}
-              >
+              <Tappable key={option.icon} style={styles.option} onPress={option.action} accessibilityLabel={option.label}>
                 <Icon name={option.icon} size={24} color={dimWhite} />
                 <Text style={styles.optionLabel}>{option.label}</Text>
                 <View style={styles.flex} />
@@ -258,7 +247,7 @@ export function HomeScreen({
                   color={dimWhite}
                   style={rtl ? styles.mirrored : undefined}
                 />
-              </Pressable>
+              </Tappable>
             ))}
           </ScrollColumn>
         </FadeIn>

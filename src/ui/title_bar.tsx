@@ -1,11 +1,12 @@
 import { Icon, type IconName } from './icons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useIsRightToLeft } from '../config/localizations';
 import { appColors, poppins } from '../config/theme';
 import { focusTarget, useScreenTitle } from './screen_focus';
+import { Tappable } from './tappable';
 
 export type TitleBarProps = {
   title: string;
@@ -58,9 +59,9 @@ export function TitleBarButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={8} style={styles.button}>
+    <Tappable onPress={onPress} accessibilityLabel={label} hitSlop={8} style={styles.button}>
       <Icon name={icon} size={24} color={appColors.onTitleBar} />
-    </Pressable>
+    </Tappable>
   );
 }
 
