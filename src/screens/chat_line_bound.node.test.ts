@@ -42,17 +42,24 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The chat's call buttons are not pressed here. */
+const noCalls = { openVideoCall: () => {}, openVoiceCall: () => {} };
+
 const body = (content: string) => JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
 
 /** Sends `typed`, lets the reply come, and reads the history back from disk as a new visit would. */
 async function chat(typed: string) {
-  const state = new ChatScreenState(video, {
-    store: ChatDatabase,
-    api: { sendChatMessage: async () => true },
-    replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
-    clock: { now: () => new Date() },
-    random: { nextDouble: () => 0 },
-  });
+  const state = new ChatScreenState(
+    { video },
+    {
+      store: ChatDatabase,
+      api: { sendChatMessage: async () => true },
+      replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
+      clock: { now: () => new Date() },
+      random: { nextDouble: () => 0 },
+    },
+    noCalls,
+  );
   state.initState();
   state.setText(typed);
   await state._handleSendMessage();
@@ -100,13 +107,17 @@ describe('a line over the bound already in the history', () => {
     await ChatDatabase.addMessage({ text: 'short', isUser: false, timestamp: new Date(), chatId: 7 });
     answer = (res) => res.writeHead(200).end(body('ok'));
     server.received = [];
-    const state = new ChatScreenState(video, {
-      store: ChatDatabase,
-      api: { sendChatMessage: async () => true },
-      replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
-      clock: { now: () => new Date() },
-      random: { nextDouble: () => 0 },
-    });
+    const state = new ChatScreenState(
+      { video },
+      {
+        store: ChatDatabase,
+        api: { sendChatMessage: async () => true },
+        replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
+        clock: { now: () => new Date() },
+        random: { nextDouble: () => 0 },
+      },
+      noCalls,
+    );
     await state._loadChatMessages();
     expect(state.messages.map((line) => line.text.length)).toEqual([maxLineBytes, 5]);
     await state._addBotResponse();

@@ -11,13 +11,13 @@ import { MemoryChatStore } from '../test_utils/chat_fakes';
 
 // The chat screen as drawn, with an in-memory store, held replies and fake timers.
 
-function renderChat({ store = new MemoryChatStore(), routeNames = ['/', 'VideoList', 'Chat'] } = {}) {
+function renderChat({ store = new MemoryChatStore() } = {}) {
   const answers: ((text: string) => void)[] = [];
-  const navigation = { goBack: jest.fn(), push: jest.fn(), getState: () => ({ routeNames }) };
+  const navigation = { goBack: jest.fn(), push: jest.fn() };
   const props = {
     video,
     navigation,
-    deps: {
+    ports: {
       store,
       api: { sendChatMessage: async () => true },
       replies: { generateResponse: () => new Promise<string>((resolve) => answers.push(resolve)) },
@@ -247,16 +247,17 @@ describe('ChatScreen', () => {
     expect(typingDotOpacity(t, index)).toBeCloseTo(expected, 10);
   });
 
-  it('the call buttons open the call screens with the video address and name, once they exist', async () => {
-    const { navigation } = renderChat({ routeNames: ['/', 'VideoList', 'Chat', 'VideoCall'] });
+  it('the call buttons push the call screens with the video address and name; Back goes back', async () => {
+    const { navigation } = renderChat();
     await flush();
+    const params = { videoUrl: 'https://media.example/nova.mp4', artistName: 'Nova Reyes' };
     fireEvent.press(screen.getByLabelText('Voice call'));
-    expect(navigation.push).not.toHaveBeenCalled();
+    expect(navigation.push.mock.calls).toEqual([['VoiceCall', params]]);
     fireEvent.press(screen.getByLabelText('Video call'));
-    expect(navigation.push).toHaveBeenCalledWith('VideoCall', {
-      videoUrl: 'https://media.example/nova.mp4',
-      artistName: 'Nova Reyes',
-    });
+    expect(navigation.push.mock.calls).toEqual([
+      ['VoiceCall', params],
+      ['VideoCall', params],
+    ]);
     fireEvent.press(screen.getByLabelText('Back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });

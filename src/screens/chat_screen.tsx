@@ -32,7 +32,7 @@ import { Icon } from '../ui/icons';
 import { focusTarget, useScreenTitle } from '../ui/screen_focus';
 import { TitleBarButton } from '../ui/title_bar';
 import { useScreenState } from '../ui/screen_state';
-import { ChatScreenState, type ChatScreenDeps, type ChatScroller } from './chat_screen_state';
+import { ChatScreenState, type ChatScreenPorts, type ChatScroller } from './chat_screen_state';
 import { palette } from '../config/palette';
 
 export const chatColors = {
@@ -80,22 +80,29 @@ export type ChatScreenProps = Pick<NativeStackScreenProps<RootStackParamList, 'C
   /** The celebrity, as the list handed it over (through the shelf). */
   video: Video;
   /** Replaces the store, services, clock or random source (tests). */
-  deps?: Partial<ChatScreenDeps>;
+  ports?: Partial<ChatScreenPorts>;
 };
 
-export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
+export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
   const insets = useSafeAreaInsets();
   const direction = useDirection();
   const state = useScreenState(
     () =>
-      new ChatScreenState(video, {
-        store: ChatDatabase,
-        api: new ApiService(),
-        replies: DeepSeekService.instance,
-        clock: systemClock,
-        random: mathRandom,
-        ...deps,
-      }),
+      new ChatScreenState(
+        { video },
+        {
+          store: ChatDatabase,
+          api: new ApiService(),
+          replies: DeepSeekService.instance,
+          clock: systemClock,
+          random: mathRandom,
+          ...ports,
+        },
+        {
+          openVideoCall: (params) => navigation.push('VideoCall', params),
+          openVoiceCall: (params) => navigation.push('VoiceCall', params),
+        },
+      ),
   );
 
   // The list runs oldest first, top to bottom, as it is read (a screen reader
@@ -153,12 +160,6 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
     />
   );
 
-  const openCall = (name: 'VideoCall' | 'VoiceCall') => {
-    // The call screens may not be part of this build yet: open nothing then.
-    if (!navigation.getState().routeNames.includes(name)) return;
-    navigation.push(name, { videoUrl: video.videoUrl, artistName: video.artistName });
-  };
-
   return (
     <View style={styles.screen} testID="chat-screen" {...direction.english}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
@@ -196,8 +197,8 @@ export function ChatScreen({ video, navigation, deps }: ChatScreenProps) {
               {state.isTyping ? 'typing...' : 'online'}
             </Text>
           </View>
-          <TitleBarButton icon="videocam" label="Video call" onPress={() => openCall('VideoCall')} />
-          <TitleBarButton icon="call" label="Voice call" onPress={() => openCall('VoiceCall')} />
+          <TitleBarButton icon="videocam" label="Video call" onPress={() => state._startVideoCall()} />
+          <TitleBarButton icon="call" label="Voice call" onPress={() => state._startVoiceCall()} />
         </View>
       </View>
       <View style={styles.messageArea}>

@@ -14,28 +14,39 @@ import { HeldReplies, MemoryChatStore } from '../test_utils/chat_fakes';
 // 12:00:00.500 local time on some day: the typing delay is 1000 + 500 ms.
 const start = new Date(2026, 4, 17, 12, 0, 0, 500);
 
+/** For the tests that press no call button. */
+const noCalls = { openVideoCall: () => {}, openVoiceCall: () => {} };
+
 function setup({ store = new MemoryChatStore(), chat = video } = {}) {
   const replies = new HeldReplies();
   const api = { sent: [] as unknown[][], fail: null as Error | null };
   const scrolls: number[] = [];
   const scroller: ChatScroller = { isOnScreen: () => true, animateToEnd: (ms) => scrolls.push(ms) };
-  const state = new ChatScreenState(chat, {
-    store,
-    api: {
-      sendChatMessage: async (...args: unknown[]) => {
-        api.sent.push(args);
-        if (api.fail) throw api.fail;
-        return true;
+  const calls: string[] = [];
+  const state = new ChatScreenState(
+    { video: chat },
+    {
+      store,
+      api: {
+        sendChatMessage: async (...args: unknown[]) => {
+          api.sent.push(args);
+          if (api.fail) throw api.fail;
+          return true;
+        },
       },
+      replies,
+      clock: { now: () => new Date() },
+      random: { nextDouble: () => 0.3 },
     },
-    replies,
-    clock: { now: () => new Date() },
-    random: { nextDouble: () => 0.3 },
-  });
+    {
+      openVideoCall: ({ videoUrl, artistName }) => calls.push(`video call: ${artistName}, ${videoUrl}`),
+      openVoiceCall: ({ videoUrl, artistName }) => calls.push(`voice call: ${artistName}, ${videoUrl}`),
+    },
+  );
   state.attachScroller(scroller);
   const redraws = { count: 0 };
   state.subscribe(() => (redraws.count += 1));
-  return { state, store, replies, api, scrolls, redraws };
+  return { state, store, replies, api, scrolls, redraws, calls };
 }
 
 async function send(state: ChatScreenState, text: string) {
@@ -372,6 +383,19 @@ describe('the picture and the time stamps', () => {
   });
 });
 
+describe('the call buttons', () => {
+  it('each opens its call with this celebrity\'s video address and name, and changes nothing in the chat', () => {
+    const { state, calls, redraws } = setup({ chat: { ...video, artistName: 'Iris Vale', videoUrl: 'https://media.example/iris.mp4' } });
+    state._startVoiceCall();
+    state._startVideoCall();
+    expect(calls).toEqual([
+      'voice call: Iris Vale, https://media.example/iris.mp4',
+      'video call: Iris Vale, https://media.example/iris.mp4',
+    ]);
+    expect(redraws.count).toBe(0);
+  });
+});
+
 describe('with the app\'s own store', () => {
   afterEach(async () => {
     await ChatDatabase.close();
@@ -382,14 +406,14 @@ describe('with the app\'s own store', () => {
     const files = new MemoryChatFiles();
     ChatDatabase.chooseFiles(files);
     const replies = new HeldReplies();
-    const deps = {
+    const ports = {
       store: ChatDatabase,
       api: { sendChatMessage: async () => true },
       replies,
       clock: { now: () => new Date() },
       random: { nextDouble: () => 0 },
     };
-    const first = new ChatScreenState(video, deps);
+    const first = new ChatScreenState({ video }, ports, noCalls);
     first.initState();
     await jest.advanceTimersByTimeAsync(0);
     first.setText('héllo');
@@ -403,7 +427,7 @@ describe('with the app\'s own store', () => {
 
     // Next start of the app: the store reads the file again.
     await ChatDatabase.close();
-    const again = new ChatScreenState(video, deps);
+    const again = new ChatScreenState({ video }, ports, noCalls);
     again.initState();
     await jest.advanceTimersByTimeAsync(0);
     expect(texts(again.messages)).toEqual(['me: héllo', 'them: bye']);

@@ -1,5 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import type { CallParams } from '../main/routes';
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
 import type { Clock, RandomSource } from '../ports/clock';
@@ -34,12 +35,21 @@ export interface ChatScroller {
   animateToEnd(durationMs: number): void;
 }
 
-export type ChatScreenDeps = {
+/** The celebrity, as the list handed it over. */
+export type ChatScreenParams = { video: Video };
+
+export type ChatScreenPorts = {
   store: ChatStore;
   api: ChatApi;
   replies: ReplyGenerator;
   clock: Clock;
   random: RandomSource;
+};
+
+/** Where the header's call buttons lead. */
+export type ChatScreenHost = {
+  openVideoCall(params: CallParams): void;
+  openVoiceCall(params: CallParams): void;
 };
 
 export const typingBaseMs = 1000;
@@ -111,11 +121,15 @@ export class ChatScreenState extends ScreenState {
   private _typingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _scrollTimers = new Set<ReturnType<typeof setTimeout>>();
 
+  readonly video: Video;
+
   constructor(
-    readonly video: Video,
-    private readonly deps: ChatScreenDeps,
+    params: ChatScreenParams,
+    private readonly ports: ChatScreenPorts,
+    private readonly host: ChatScreenHost,
   ) {
     super();
+    this.video = params.video;
   }
 
   /** The chatId the lines of this conversation are stored with. */
@@ -149,8 +163,8 @@ export class ChatScreenState extends ScreenState {
 
   async _loadChatMessages(): Promise<void> {
     try {
-      await this.deps.store.init();
-      const stored = await this.deps.store.getMessages(this.lineChatId);
+      await this.ports.store.init();
+      const stored = await this.ports.store.getMessages(this.lineChatId);
       // A line larger than the bound (written before there was one) is shown and sent on cut to it.
       const mine = stored
         .filter((line) => isLineOfChat(line.chatId, this.video.chatId))
@@ -171,19 +185,19 @@ export class ChatScreenState extends ScreenState {
     void this._addMessage(text, true);
     this.setText('');
     try {
-      await this.deps.api.sendChatMessage(text, this.video);
+      await this.ports.api.sendChatMessage(text, this.video);
     } catch (error) {
       debugPrint(`Error sending message: ${errorText(error)}`);
     }
   }
 
   async _addMessage(text: string, isUser: boolean): Promise<void> {
-    const message = chatMessage({ text: withinLineBound(text), isUser, timestamp: this.deps.clock.now(), chatId: this.lineChatId });
+    const message = chatMessage({ text: withinLineBound(text), isUser, timestamp: this.ports.clock.now(), chatId: this.lineChatId });
     this.setState(() => {
       this.messages = [...this.messages, message];
     });
     try {
-      await this.deps.store.addMessage(message);
+      await this.ports.store.addMessage(message);
       debugPrint('Message saved to database successfully');
     } catch (error) {
       debugPrint(`Error saving message to database: ${errorText(error)}`);
@@ -197,7 +211,7 @@ export class ChatScreenState extends ScreenState {
       this.isTyping = true;
     });
     if (this._typingTimer !== null) clearTimeout(this._typingTimer);
-    const now = Math.floor(this.deps.clock.now().getTime());
+    const now = Math.floor(this.ports.clock.now().getTime());
     const delay = typingBaseMs + (((now % typingSpreadMs) + typingSpreadMs) % typingSpreadMs);
     this._typingTimer = setTimeout(() => {
       this._typingTimer = null;
@@ -228,11 +242,11 @@ export class ChatScreenState extends ScreenState {
   }
 
   _getResponseWithTimeout(): Promise<string> {
-    return getResponseWithTimeout(this.deps.replies, this.messages, this.deps.random);
+    return getResponseWithTimeout(this.ports.replies, this.messages, this.ports.random);
   }
 
   _getFallbackResponse(): string {
-    return getFallbackResponse(this.deps.random);
+    return getFallbackResponse(this.ports.random);
   }
 
   _scrollToBottom(): void {
@@ -249,6 +263,16 @@ export class ChatScreenState extends ScreenState {
   }
 
   /** The celebrity's picture: from the web when the address is one (the built-in portrait once it fails), else a shipped picture. */
+  /** The header's video camera button: the video call with this celebrity, on top of the chat. */
+  _startVideoCall(): void {
+    this.host.openVideoCall({ videoUrl: this.video.videoUrl, artistName: this.video.artistName });
+  }
+
+  /** The header's phone button: the voice call with this celebrity. */
+  _startVoiceCall(): void {
+    this.host.openVoiceCall({ videoUrl: this.video.videoUrl, artistName: this.video.artistName });
+  }
+
   _getImageProvider(): ImageSourcePropType {
     const { imageUrl } = this.video;
     if (imageUrl.startsWith('http')) return this.imageFailed ? builtInPortrait : (this._webPicture ??= { uri: imageUrl });
