@@ -14,6 +14,8 @@ export const appColors = {
 export const poppins = {
   regular: 'Poppins_400Regular',
   semiBold: 'Poppins_600SemiBold',
+  /** Every text described as bold. */
+  bold: 'Poppins_700Bold',
 } as const;
 
 /** The family name of the Material Icons font (see ui/icons.tsx). */

@@ -1,5 +1,6 @@
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
 import { loadFonts } from '../ports/fonts';
 import { errorText } from '../core/errors';
@@ -10,6 +11,7 @@ import { iconFontFamily, poppins } from '../config/theme';
 export const appFonts = {
   [poppins.regular]: Poppins_400Regular,
   [poppins.semiBold]: Poppins_600SemiBold,
+  [poppins.bold]: Poppins_700Bold,
   [iconFontFamily]: require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 };
 

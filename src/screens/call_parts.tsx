@@ -193,7 +193,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
   },
   pillText: { color: palette.white, fontFamily: poppins.regular, fontSize: 14 },
-  badgeText: { fontFamily: poppins.semiBold, fontSize: 12 },
+  badgeText: { fontFamily: poppins.bold, fontSize: 12 },
   control: { alignItems: 'center', gap: 8 },
   circle: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   label: { color: palette.white, fontFamily: poppins.regular, fontSize: 12 },

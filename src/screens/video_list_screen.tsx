@@ -176,6 +176,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
         onDismiss={() => state._closeScheduleDialog()}
         actions={[{ label: 'Close', onPress: () => state._closeScheduleDialog(), color: listColors.schedule }]}
         colors={{ surface: listColors.card, title: palette.white }}
+        boldTitle
         testID="schedule-dialog"
       >
         <View style={styles.dialogContent} {...direction.english}>
@@ -334,15 +335,15 @@ const styles = StyleSheet.create({
   regular: { fontFamily: poppins.regular },
   dimText: { color: listColors.dimWhite, fontFamily: poppins.regular, fontSize: 14 },
   centredText: { textAlign: 'center' },
-  errorTitle: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 20 },
-  heading: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
+  errorTitle: { color: palette.white, fontFamily: poppins.bold, fontSize: 20 },
+  heading: { color: palette.white, fontFamily: poppins.bold, fontSize: 20, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
   listContent: { paddingHorizontal: 16, paddingBottom: 16, gap: 12 },
   card: { backgroundColor: listColors.card, borderRadius: 12, overflow: 'hidden' },
   upper: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   picture: { width: pictureSize, height: pictureSize, borderRadius: 8 },
   pictureStandIn: { backgroundColor: listColors.pictureStandIn, alignItems: 'center', justifyContent: 'center' },
   names: { flex: 1, justifyContent: 'center', gap: 4 },
-  name: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 18 },
+  name: { color: palette.white, fontFamily: poppins.bold, fontSize: 18 },
   buttonBar: { flexDirection: 'row', backgroundColor: listColors.buttonBar, paddingVertical: 8 },
   button: { flex: 1, minWidth: 0, alignItems: 'center', gap: 4, paddingHorizontal: 4 },
   buttonCircle: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

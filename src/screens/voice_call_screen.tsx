@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
   smallPortrait: { width: 120, height: 120, borderRadius: 60 },
   largePortrait: { width: 150, height: 150, borderRadius: 75 },
   calling: { color: palette.white, fontFamily: poppins.regular, fontSize: 20, textAlign: 'center', paddingHorizontal: 24 },
-  name: { color: palette.white, fontFamily: poppins.semiBold, fontSize: 24, textAlign: 'center' },
+  name: { color: palette.white, fontFamily: poppins.bold, fontSize: 24, textAlign: 'center' },
   subtitle: { color: callColors.dimWhite, fontFamily: poppins.regular, fontSize: 16 },
   levels: { width: 200, height: 60, flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-end' },
   bar: { width: 4, marginHorizontal: 1, backgroundColor: callColors.dimWhite },

@@ -27,6 +27,8 @@ export type AppDialogProps = {
   testID?: string;
   /** Colours of a dialog drawn on a dark screen. */
   colors?: { surface: string; title: string };
+  /** A bold title (Poppins 700) instead of the regular one. */
+  boldTitle?: boolean;
 };
 
 /** Whether the page's focus sits on something drawn (not on the page itself or a hidden screen). */
@@ -43,7 +45,7 @@ function focusIsOnScreen(): boolean {
  * only catches taps. When it closes the focus goes back where it was, or to
  * the screen's title when that is gone.
  */
-export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors }: AppDialogProps) {
+export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors, boldTitle }: AppDialogProps) {
   const rtl = useIsRightToLeft();
   useBackClosesDialog(visible, onDismiss);
   const openedAt = useRef(0);
@@ -96,7 +98,12 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
           <Text
             ref={titleRef}
             nativeID={titleId}
-            style={[styles.title, { textAlign: rtl ? 'right' : 'left' }, colors && { color: colors.title }]}
+            style={[
+              styles.title,
+              { textAlign: rtl ? 'right' : 'left' },
+              colors && { color: colors.title },
+              boldTitle && { fontFamily: poppins.bold },
+            ]}
             role="heading"
             aria-level={2}
             {...focusTarget}
