@@ -54,7 +54,7 @@ test('home is drawn before the screen stack loads, which keeps its screen views:
     await document.fonts.ready;
     return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort();
   });
-  assert.deepEqual(fonts, ['Poppins_400Regular', 'Poppins_600SemiBold', 'material']);
+  assert.deepEqual(fonts, ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold', 'material']);
   await page.getByTestId('start-button').click();
   await page.getByText('Select a Celebrity').waitFor();
   assert.equal(await page.evaluate(() => location.pathname), '/celebrities');
