@@ -9,14 +9,14 @@ import { textLanguage, useDirection, type Direction } from '../config/direction'
 import { useAppLocalizations } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
-import type { Configuration, Video } from '../models/configuration';
+import type { Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
-import { errorText } from '../core/errors';
 import { AppDialog } from '../ui/app_dialog';
 import { Icon, type IconName } from '../ui/icons';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
 import { shelveCelebrity } from './celebrity_shelf';
+import { VideoListScreenState, type ConfigurationSource } from './video_list_screen_state';
 import { palette } from '../config/palette';
 
 export const listColors = {
@@ -32,136 +32,24 @@ export const listColors = {
   errorRed: palette.danger,
 } as const;
 
-/** Where the list's actions lead; each opens nothing when its screen is not part of the app. */
-export type VideoListHost = {
-  openVideoCall(params: { videoUrl: string; artistName: string }): void;
-  openVoiceCall(params: { videoUrl: string; artistName: string }): void;
-  openChat(video: Video): void;
-};
-
-export type ConfigurationSource = Pick<ApiService, 'getConfiguration'>;
-
-export type VideoListBody =
-  | { kind: 'loading' }
-  | { kind: 'error'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'list'; videos: readonly Video[] };
-
-/** The celebrity list: one fetch per opening, its error and retry, the four actions per card. */
-export class VideoListScreenState extends ScreenState {
-  _configurationFuture: Promise<Configuration[]> | null = null;
-  /** The result of the latest fetch once it has been delivered. */
-  _configurations: Configuration[] | null = null;
-  _isLoading = true;
-  _errorMessage = '';
-  /** The celebrity whose schedule-call dialog is open. */
-  _scheduleDialogVideo: Video | null = null;
-  /** Aborts the fetch under way: closing the screen lets its connection go. */
-  private _fetchAbort: AbortController | null = null;
-
-  constructor(
-    private readonly host: VideoListHost,
-    private readonly _apiService: ConfigurationSource = new ApiService(),
-  ) {
-    super();
-  }
-
-  override initState(): void {
-    void this._loadConfiguration();
-  }
-
-  /** Closing the screen abandons a fetch still under way; its outcome is dropped as before. */
-  override dispose(): void {
-    super.dispose();
-    this._fetchAbort?.abort();
-    this._fetchAbort = null;
-  }
-
-  async _loadConfiguration(): Promise<void> {
-    this.setState(() => {
-      this._isLoading = true;
-      this._errorMessage = '';
-    });
-    const abort = new AbortController();
-    this._fetchAbort = abort;
-    const future = this._apiService.getConfiguration(abort.signal);
-    this._configurationFuture = future;
-    try {
-      const configurations = await future;
-      if (!this.mounted || future !== this._configurationFuture) return;
-      this.setState(() => {
-        this._configurations = configurations;
-        this._isLoading = false;
-      });
-    } catch (error) {
-      if (!this.mounted || future !== this._configurationFuture) return;
-      this.setState(() => {
-        this._isLoading = false;
-        this._errorMessage = `Failed to load videos: ${errorText(error)}`;
-      });
-    } finally {
-      if (this._fetchAbort === abort) this._fetchAbort = null;
-    }
-  }
-
-  /** What the body shows now; first match wins. */
-  body(): VideoListBody {
-    if (this._isLoading) return { kind: 'loading' };
-    if (this._errorMessage !== '') return { kind: 'error', text: this._errorMessage };
-    const configurations = this._configurations;
-    if (configurations === null) return { kind: 'loading' };
-    if (configurations.length === 0) return { kind: 'empty' };
-    return { kind: 'list', videos: configurations[0].videos };
-  }
-
-  _startVideoCall(video: Video): void {
-    this.host.openVideoCall({ videoUrl: video.videoUrl, artistName: video.artistName });
-  }
-
-  _startVoiceCall(video: Video): void {
-    this.host.openVoiceCall({ videoUrl: video.videoUrl, artistName: video.artistName });
-  }
-
-  _scheduleCall(video: Video): void {
-    this.setState(() => {
-      this._scheduleDialogVideo = video;
-    });
-  }
-
-  _closeScheduleDialog(): void {
-    this.setState(() => {
-      this._scheduleDialogVideo = null;
-    });
-  }
-
-  _openChat(video: Video): void {
-    this.host.openChat(video);
-  }
-}
-
-type RouteWithParams = 'VideoCall' | 'VoiceCall' | 'Chat';
-
 export type VideoListScreenProps = { api?: ConfigurationSource };
 
 export function VideoListScreen({ api }: VideoListScreenProps) {
   const texts = useAppLocalizations();
   const direction = useDirection();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const state = useScreenState(() => {
-    // Opens a screen only when the navigator has it.
-    const open = <R extends RouteWithParams>(name: R, params: RootStackParamList[R]) => {
-      if (!navigation.getState()?.routeNames.includes(name)) return;
-      (navigation.push as (route: R, p: RootStackParamList[R]) => void)(name, params);
-    };
-    return new VideoListScreenState(
-      {
-        openVideoCall: (params) => open('VideoCall', params),
-        openVoiceCall: (params) => open('VoiceCall', params),
-        openChat: (video) => open('Chat', { celebrity: shelveCelebrity(video) }),
-      },
-      api,
-    );
-  });
+  const state = useScreenState(
+    () =>
+      new VideoListScreenState(
+        {},
+        { api: api ?? new ApiService() },
+        {
+          openVideoCall: (params) => navigation.push('VideoCall', params),
+          openVoiceCall: (params) => navigation.push('VoiceCall', params),
+          openChat: (video) => navigation.push('Chat', { celebrity: shelveCelebrity(video) }),
+        },
+      ),
+  );
   const scheduled = state._scheduleDialogVideo;
 
   return (
