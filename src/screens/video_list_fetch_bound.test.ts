@@ -1,6 +1,6 @@
 import { ApiService } from '../services/api_service';
 import { configurationTimeoutMs, type HttpGet, type HttpGetResponse } from '../services/configuration_loader';
-import { VideoListScreenState, type VideoListHost } from './video_list_screen';
+import { VideoListScreenState, type VideoListHost } from './video_list_screen_state';
 
 // The list's fetch against an HTTP port that never finishes: closing the list
 // abandons the request, and a fetch that outlasts its bound shows the error
@@ -47,7 +47,7 @@ afterEach(() => jest.useRealTimers());
 describe('the list’s fetch', () => {
   it.each(cases)('%s: the error view at the bound', async (_name, stage, honours) => {
     const stalled = stalledHttp(stage, honours);
-    const state = new VideoListScreenState(host, new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }));
+    const state = new VideoListScreenState({}, { api: new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }) }, host);
     state.initState();
     await jest.advanceTimersByTimeAsync(configurationTimeoutMs - 1);
     expect(state.body()).toEqual({ kind: 'loading' });
@@ -64,7 +64,7 @@ describe('the list’s fetch', () => {
 
   it.each(cases)('%s: closing the list aborts the request', async (_name, stage, honours) => {
     const stalled = stalledHttp(stage, honours);
-    const state = new VideoListScreenState(host, new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }));
+    const state = new VideoListScreenState({}, { api: new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }) }, host);
     state.initState();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(stalled.signals.map((s) => s.aborted)).toEqual([false]);
@@ -77,7 +77,7 @@ describe('the list’s fetch', () => {
 
   it('Try Again after the bound makes a new request with its own bound', async () => {
     const stalled = stalledHttp('headers', true);
-    const state = new VideoListScreenState(host, new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }));
+    const state = new VideoListScreenState({}, { api: new ApiService({ baseUrl: 'http://config.test/api', http: stalled.http }) }, host);
     state.initState();
     await jest.advanceTimersByTimeAsync(configurationTimeoutMs);
     expect(state.body().kind).toBe('error');

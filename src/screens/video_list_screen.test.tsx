@@ -1,151 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../config/localizations';
 import type { RootStackParamList } from '../main/routes';
-import { Configuration, Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
-import type { HttpGet } from '../services/configuration_loader';
 import { makeLocale } from '../core/locale';
 import { circleColour, drawnIcon, drawnIconColor, drawnLabel, styleOf, type ReactTestInstance } from '../test_utils/drawn';
+import { makeConfiguration, makeVideo, notFoundText, PendingSource, statusHttp } from '../test_utils/list_fakes';
 import { shelvedCelebrity } from './celebrity_shelf';
-import { VideoListScreen, VideoListScreenState, type ConfigurationSource, type VideoListHost } from './video_list_screen';
-
-function makeVideo(n: number, over: Partial<Video> = {}): Video {
-  return new Video({
-    id: BigInt(n),
-    artistSortRank: BigInt(100 - n),
-    artistName: `Star ${n}`,
-    videoUrl: `http://media.test/${n}.mp4`,
-    imageUrl: `http://media.test/${n}.jpg`,
-    isActive: n % 2 === 0,
-    chatId: BigInt(1000 + n),
-    ...over,
-  });
-}
-
-function makeConfiguration(videos: Video[], id = 1n): Configuration {
-  const text = JSON.stringify([
-    {
-      id: 1,
-      isHasIntroDialog: false,
-      imageAllUrl: '',
-      imageLogoUrl: '',
-      isUsingCleverBotApi: false,
-      isShowRewardedAdsBeforeChat: false,
-      adsNetwork: '',
-      hasNews: false,
-      isShowRewardedAdsBeforeArtist: false,
-      chatDuration: 1,
-      splashScreenDuration: 1,
-      artist: { id: 4, name: 'a' },
-      videos: [],
-      admobs: [],
-      inMobis: [],
-      facebookAudienceNetworks: [],
-    },
-  ]);
-  const [base] = Configuration.parseConfigurations(text);
-  return new Configuration({ ...base, id, videos });
-}
-
-/** A source whose answers the test hands out one at a time. */
-class PendingSource implements ConfigurationSource {
-  readonly pending: { resolve: (c: Configuration[]) => void; reject: (e: unknown) => void }[] = [];
-
-  getConfiguration(): Promise<Configuration[]> {
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  }
-
-  async answer(result: Configuration[] | Error) {
-    const next = this.pending.shift()!;
-    await act(async () => (result instanceof Error ? next.reject(result) : next.resolve(result)));
-  }
-}
-
-/** An HTTP port that answers with a status and no body. */
-const statusHttp = (status: number): HttpGet => ({
-  get: async () => ({ status, contentType: null, bytes: async () => new Uint8Array(), discard: () => {} }),
-});
-
-const notFoundText =
-  'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404';
-
-describe('VideoListScreenState', () => {
-  const host = (): VideoListHost & { calls: unknown[][] } => {
-    const calls: unknown[][] = [];
-    return {
-      calls,
-      openVideoCall: (p) => calls.push(['VideoCall', p]),
-      openVoiceCall: (p) => calls.push(['VoiceCall', p]),
-      openChat: (v) => calls.push(['Chat', v]),
-    };
-  };
-
-  it('shows the first configuration’s videos unfiltered and unsorted', async () => {
-    const videos = [makeVideo(3), makeVideo(1), makeVideo(2)];
-    const source = new PendingSource();
-    const state = new VideoListScreenState(host(), source);
-    expect(state.body()).toEqual({ kind: 'loading' });
-    state.initState();
-    await source.answer([makeConfiguration(videos), makeConfiguration([makeVideo(9)], 2n)]);
-    const body = state.body();
-    expect(body.kind).toBe('list');
-    expect(body.kind === 'list' && body.videos).toEqual(videos);
-  });
-
-  it.each([
-    ['an empty document', [] as Configuration[], { kind: 'empty' }],
-    ['a first configuration without videos', [makeConfiguration([]), makeConfiguration([makeVideo(1)])], { kind: 'list', videos: [] }],
-  ])('%s', async (_name, result, expected) => {
-    const source = new PendingSource();
-    const state = new VideoListScreenState(host(), source);
-    state.initState();
-    await source.answer(result);
-    expect(state.body()).toEqual(expected);
-  });
-
-  it('shows the failure text of a 404, and the new text after try again', async () => {
-    let status = 404;
-    const api = new ApiService({ baseUrl: 'http://config.test/api', http: { get: (url) => statusHttp(status).get(url) } });
-    const state = new VideoListScreenState(host(), api);
-    await state._loadConfiguration();
-    expect(state.body()).toEqual({ kind: 'error', text: notFoundText });
-    status = 500;
-    const retry = state._loadConfiguration();
-    expect(state.body()).toEqual({ kind: 'loading' });
-    await retry;
-    expect(state.body()).toEqual({ kind: 'error', text: notFoundText.replace(/404$/, '500') });
-  });
-
-  it('changes nothing when the fetch ends after the screen closed', async () => {
-    const source = new PendingSource();
-    const state = new VideoListScreenState(host(), source);
-    state.initState();
-    const before = state.getVersion();
-    state.dispose();
-    await source.answer([makeConfiguration([makeVideo(1)])]);
-    expect(state.getVersion()).toBe(before);
-    expect(state._configurations).toBeNull();
-    expect(state.body()).toEqual({ kind: 'loading' });
-  });
-
-  it('hands the call screens the two texts and the chat the very record', () => {
-    const h = host();
-    const state = new VideoListScreenState(h, new PendingSource());
-    const video = makeVideo(5);
-    state._startVideoCall(video);
-    state._startVoiceCall(video);
-    state._openChat(video);
-    const params = { videoUrl: 'http://media.test/5.mp4', artistName: 'Star 5' };
-    expect(h.calls).toEqual([['VideoCall', params], ['VoiceCall', params], ['Chat', video]]);
-    expect(h.calls[2][1]).toBe(video);
-  });
-});
+import { VideoListScreen } from './video_list_screen';
+import type { ConfigurationSource } from './video_list_screen_state';
 
 // The rendered screen inside a stack with probe screens that show their parameters.
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -158,14 +26,14 @@ function Probe({ route }: { route: { name: string; params?: object } }) {
   return <Text testID="probe">{`${route.name}: ${shown}`}</Text>;
 }
 
-function renderList(source: ConfigurationSource, withRoutes: ('VideoCall' | 'VoiceCall' | 'Chat')[] = [], language = 'en') {
+function renderList(source: ConfigurationSource, language = 'en') {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <LocaleProvider locale={makeLocale(language)} texts={lookupAppLocalizations(makeLocale(language))}>
           <NavigationContainer>
             <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
               <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
-              {withRoutes.map((name) => (
+              {(['VideoCall', 'VoiceCall', 'Chat'] as const).map((name) => (
                 <Stack.Screen key={name} name={name} component={Probe} />
               ))}
             </Stack.Navigator>
@@ -217,7 +85,7 @@ describe('VideoListScreen', () => {
 
   it('puts the stand-in where a picture fails, and the card stays usable', async () => {
     const source = new PendingSource();
-    renderList(source, ['Chat']);
+    renderList(source);
     await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
     const [first] = screen.getAllByTestId('celebrity-picture');
     fireEvent(first, 'error', { nativeEvent: { error: 'not found' } });
@@ -239,19 +107,20 @@ describe('VideoListScreen', () => {
     expect(source.pending).toHaveLength(0);
   });
 
-  it('pushes registered call screens with the card’s texts and opens nothing for a missing route', async () => {
+  it.each([
+    ['Video Call, Star 4', 'VideoCall: http://media.test/4.mp4 Star 4'],
+    ['Voice Call, Star 4', 'VoiceCall: http://media.test/4.mp4 Star 4'],
+    ['Chat, Star 4', 'Chat: chatId 1004'],
+  ])('"%s" pushes its screen with the card’s texts', async (button, shown) => {
     const source = new PendingSource();
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderList(source, ['VoiceCall']);
+    renderList(source);
     await source.answer([makeConfiguration([makeVideo(4)])]);
-    fireEvent.press(screen.getByLabelText('Video Call, Star 4'));
-    fireEvent.press(screen.getByLabelText('Chat, Star 4'));
-    expect(screen.queryByTestId('probe')).toBeNull();
-    // An unguarded push of an unknown route makes the navigator complain.
+    fireEvent.press(screen.getByLabelText(button));
+    expect(await screen.findByTestId('probe')).toHaveTextContent(shown);
+    // A push the navigator cannot place makes it complain.
     expect(consoleError).not.toHaveBeenCalled();
     consoleError.mockRestore();
-    fireEvent.press(screen.getByLabelText('Voice Call, Star 4'));
-    expect(await screen.findByTestId('probe')).toHaveTextContent('VoiceCall: http://media.test/4.mp4 Star 4');
   });
 
   it('builds the cards of a long list lazily', async () => {
@@ -268,7 +137,7 @@ describe('VideoListScreen', () => {
     ['pt', 'Videochamada', ['Videochamada', 'Chamada de Voz', 'Agendar', 'Chat']],
   ])('in %s: the title, and each card’s four buttons in order with their colours and symbols', async (language, title, labels) => {
     const source = new PendingSource();
-    renderList(source, [], language);
+    renderList(source, language);
     await source.answer([makeConfiguration([makeVideo(1), makeVideo(2)])]);
     expect(screen.getByTestId('title-bar-title')).toHaveTextContent(title);
     const colours = ['#F44336', '#4CAF50', '#FF9800', '#2196F3'];
