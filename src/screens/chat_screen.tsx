@@ -110,7 +110,14 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
   // conversation open at the last one, and cells measured as they are built
   // lazily do not move it away; once the user scrolls up it stays put.
   const listRef = useRef<FlatList<ChatMessage>>(null);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0, atEnd: true });
+  const metrics = useRef({
+    offset: 0,
+    content: 0,
+    viewport: 0,
+    atEnd: true,
+    /** Where the list stood when it asked for earlier lines, until they are in. */
+    earlier: null as { offset: number; content: number } | null,
+  });
   const endOffset = () => Math.max(0, metrics.current.content - metrics.current.viewport);
   const keepAtEnd = () => {
     if (metrics.current.atEnd && endOffset() > 0) listRef.current?.scrollToOffset({ offset: endOffset(), animated: false });
@@ -212,16 +219,24 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
           <FlatList
             ref={listRef}
             testID="chat-list"
-            data={state.messages}
+            data={state.shownMessages}
             renderItem={renderItem}
-            keyExtractor={(_item, index) => String(index)}
+            keyExtractor={(_item, index) => String(state.shownFrom + index)}
             contentContainerStyle={styles.listContent}
             onLayout={(event) => {
               metrics.current.viewport = event.nativeEvent.layout.height;
               keepAtEnd();
             }}
             onContentSizeChange={(_width, height) => {
-              metrics.current.content = height;
+              const m = metrics.current;
+              const earlier = m.earlier;
+              m.content = height;
+              if (earlier !== null) {
+                // Earlier lines went in above: keep the lines the user was reading where they were.
+                m.earlier = null;
+                listRef.current?.scrollToOffset({ offset: earlier.offset + height - earlier.content, animated: false });
+                return;
+              }
               keepAtEnd();
             }}
             onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -232,6 +247,11 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
               if (contentOffset.y < m.offset - 1) m.atEnd = false;
               if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 2) m.atEnd = true;
               m.offset = contentOffset.y;
+              // Near the top of what is shown, after scrolling up: show the lines before it.
+              if (!m.atEnd && m.earlier === null && contentOffset.y < layoutMeasurement.height && state.shownFrom > 0) {
+                m.earlier = { offset: contentOffset.y, content: contentSize.height };
+                state.showEarlier();
+              }
             }}
             scrollEventThrottle={16}
             initialNumToRender={15}

@@ -3,7 +3,7 @@ import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database_core';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
-import { ChatScreenState, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';
+import { ChatScreenState, chatWindowLines, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';
 import { video } from '../test_utils/fixtures';
 import { captureDebugLines } from '../test_utils/fakes';
 import { HeldReplies, MemoryChatStore } from '../test_utils/chat_fakes';
@@ -87,6 +87,35 @@ describe('opening', () => {
     expect(scrolls).toEqual([]);
     await jest.advanceTimersByTimeAsync(100);
     expect(scrolls).toEqual([300]);
+  });
+
+  it('a long conversation shows its last window of lines, earlier windows on asking, and new lines at the end', async () => {
+    const store = new MemoryChatStore();
+    store.lines = Array.from({ length: 2 * chatWindowLines + 5 }, (_, i) => stored(`line ${i}`, 7, i % 60));
+    const { state } = setup({ store });
+    state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    const shown = () => state.shownMessages.map((line) => line.text);
+    expect(state.messages).toHaveLength(2 * chatWindowLines + 5);
+    expect(shown()).toEqual(store.lines.slice(chatWindowLines + 5).map((line) => line.text));
+    expect(state.showEarlier()).toBe(true);
+    expect(shown()[0]).toBe('line 5');
+    expect(state.showEarlier()).toBe(true);
+    expect(shown()).toEqual(state.messages.map((line) => line.text));
+    expect(state.showEarlier()).toBe(false);
+    await send(state, 'newest');
+    expect(shown().at(-1)).toBe('newest');
+    expect(shown()).toHaveLength(2 * chatWindowLines + 6);
+  });
+
+  it('a short conversation shows every line', async () => {
+    const store = new MemoryChatStore();
+    store.lines = [stored('a', 7, 0), stored('b', 7, 1)];
+    const { state } = setup({ store });
+    state.initState();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(state.shownMessages.map((line) => line.text)).toEqual(['a', 'b']);
+    expect(state.showEarlier()).toBe(false);
   });
 
   it('an empty conversation neither scrolls nor shows anything', async () => {

@@ -108,9 +108,18 @@ export function formatTime(timestamp: Date): string {
   return `${pad(timestamp.getHours())}:${pad(timestamp.getMinutes())}`;
 }
 
+/** How many lines a long conversation opens on, and how many more each scroll to the top shows. */
+export const chatWindowLines = 40;
+
 export class ChatScreenState extends ScreenState {
   /** The lines shown, oldest first; also the history the replies are made from. */
   messages: readonly ChatMessage[] = [];
+  /**
+   * Index of the oldest line the list shows. A long conversation opens on its
+   * last `chatWindowLines` lines; scrolling to the top shows earlier ones a
+   * window at a time, and new lines join the end.
+   */
+  shownFrom = 0;
   isTyping = false;
   /** The text being typed. */
   text = '';
@@ -150,6 +159,20 @@ export class ChatScreenState extends ScreenState {
     this.scroller = null;
   }
 
+  /** The lines the list shows, oldest first. */
+  get shownMessages(): readonly ChatMessage[] {
+    return this.shownFrom === 0 ? this.messages : this.messages.slice(this.shownFrom);
+  }
+
+  /** Shows the window of lines before the oldest one shown; false when all are shown. */
+  showEarlier(): boolean {
+    if (this.shownFrom === 0) return false;
+    this.setState(() => {
+      this.shownFrom = Math.max(0, this.shownFrom - chatWindowLines);
+    });
+    return true;
+  }
+
   /** The view hands over its list (null when it goes). */
   attachScroller(scroller: ChatScroller | null): void {
     this.scroller = scroller;
@@ -172,6 +195,7 @@ export class ChatScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         this.messages = mine;
+        this.shownFrom = Math.max(0, mine.length - chatWindowLines);
       });
       if (mine.length > 0) this._scrollToBottom();
     } catch (error) {
