@@ -46,10 +46,10 @@ describe('the voice call view', () => {
     expect(screen.getByText('Calling Ava Stone...')).toBeTruthy();
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.queryByText('HD Audio')).toBeNull();
-    await advance(2999);
+    await act(() => advance(2999));
     rerender(view());
     expect(screen.queryByText('Ava Stone')).toBeNull();
-    await advance(1);
+    await act(() => advance(1));
     rerender(view());
     expect(screen.getByText('Ava Stone')).toBeTruthy();
     expect(screen.getByText('Voice Call')).toBeTruthy();
@@ -60,7 +60,7 @@ describe('the voice call view', () => {
     const heights = () => screen.getAllByTestId('audio-bar', { includeHiddenElements: true }).map((bar) => StyleSheet.flatten(bar.props.style).height);
     // The level tick due at the moment of connecting has run: one bar has moved.
     expect(heights()).toEqual([...new Array(29).fill(5), 27]);
-    await advance(100);
+    await act(() => advance(100));
     rerender(view());
     expect(heights().slice(-3)).toEqual([5, 27, 27]);
     expect(screen.getByText('Mute')).toBeTruthy();
