@@ -6,109 +6,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import { useDirection } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
-import { appDetailsAddressBase, developerPageAddress } from '../config/settings';
 import { poppins } from '../config/theme';
 import type { PlatformServices } from '../ports/platform_services';
 import { platformServices as defaultPlatformServices } from '../ports/platform_services_adapter';
-import { unawaited , debugPrint } from '../core/log';
-import { AnalyticsService } from '../services/analytics_service';
 import type { Locale } from '../core/locale';
-import { AppException, errorText } from '../core/errors';
 import { useNotice } from '../ui/notice';
 import { FadeIn } from '../ui/fade_in';
-import { ScreenState, useLatest } from '../ui/screen_state';
+import { useLatest } from '../ui/screen_state';
 import { ScrollColumn } from '../ui/scroll_column';
 import { Tappable } from '../ui/tappable';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
+import { HomeScreenState, homeScreenPorts, type HomeScreenHost } from './home_screen_state';
 import type { LanguageDialogProps } from './language_dialog';
 import { palette } from '../config/palette';
 
 export const fadeInDurationMs = 300;
-
-export type HomeScreenHost = {
-  texts(): AppLocalizations;
-  currentLocale(): Locale;
-  onLocaleChanged(locale: Locale): void;
-  pushVideoList(): void;
-  openLanguageDialog(onLanguageSelected: (locale: Locale) => void): void;
-  showNotice(text: string): void;
-};
-
-/** What the home screen does; the view below only draws it. */
-export class HomeScreenState extends ScreenState {
-  constructor(
-    private readonly host: HomeScreenHost,
-    private readonly platform: PlatformServices,
-    private readonly analytics: AnalyticsService = AnalyticsService.instance,
-    private readonly addresses = { appDetailsBase: appDetailsAddressBase(), developerPage: developerPageAddress() },
-  ) {
-    super();
-  }
-
-  override initState(): void {
-    unawaited(this.analytics.logScreenView('home_screen'));
-  }
-
-  _startVideoCall(): void {
-    unawaited(this.analytics.logEvent('start_video_call_button_clicked'));
-    this.host.pushVideoList();
-  }
-
-  _showLanguageDialog(): void {
-    unawaited(this.analytics.logEvent('language_dialog_opened'));
-    this.host.openLanguageDialog((locale) => {
-      this.host.onLocaleChanged(locale);
-      unawaited(this.analytics.logLanguageChanged(locale.languageCode));
-    });
-  }
-
-  async _openPlayStore(): Promise<void> {
-    try {
-      const info = await this.platform.packageInfo();
-      const url = this.addresses.appDetailsBase + info.packageName;
-      const opened = await this.platform.openExternalUrl(url);
-      if (!opened) throw new AppException('Could not launch Play Store');
-      unawaited(this.analytics.logEvent('rate_app'));
-    } catch (error) {
-      debugPrint(`Error opening Play Store: ${errorText(error)}`);
-      unawaited(this.analytics.logError('Failed to open Play Store', error));
-      this.host.showNotice('Could not open Play Store');
-    }
-  }
-
-  async _shareApp(): Promise<void> {
-    const texts = this.host.texts();
-    try {
-      const info = await this.platform.packageInfo();
-      const url = this.addresses.appDetailsBase + info.packageName;
-      await this.platform.share(`Check out ${info.appName}: ${url}`, texts.checkOutThisApp);
-      unawaited(this.analytics.logEvent('share_app'));
-    } catch (error) {
-      debugPrint(`Error sharing app: ${errorText(error)}`);
-      unawaited(this.analytics.logError('Failed to share app', error));
-      this.host.showNotice(texts.couldNotShareApp);
-    }
-  }
-
-  async _openMoreApps(): Promise<void> {
-    unawaited(this.analytics.logEvent('more_apps_opened'));
-    await this._launchUrl(this.addresses.developerPage);
-  }
-
-  async _launchUrl(url: string): Promise<void> {
-    try {
-      const opened = await this.platform.openExternalUrl(url);
-      if (!opened) throw new AppException(`Could not launch ${url}`);
-      unawaited(this.analytics.logEvent('open_url', { url }));
-    } catch (error) {
-      debugPrint(`Error launching URL: ${errorText(error)}`);
-      unawaited(this.analytics.logError(`Failed to launch URL: ${url}`, error));
-      this.host.showNotice('Could not open the link');
-    }
-  }
-}
-
-
 
 /**
  * What home keeps for the whole run: its state, and whether it has been set
@@ -130,7 +42,7 @@ export class HomeSession {
   /** The state, made on first use with the host of whichever view is on screen. */
   stateOf(platform: PlatformServices, view: { readonly current: HomeViewLinks }): HomeScreenState {
     this.view ??= view;
-    this.state ??= new HomeScreenState(sessionHost(() => this.view!.current), platform);
+    this.state ??= new HomeScreenState({}, homeScreenPorts(platform), sessionHost(() => this.view!.current));
     return this.state;
   }
 
