@@ -4,7 +4,7 @@ import { platformServices as webPlatformServices } from '../ports/platform_servi
 import { AnalyticsService } from '../services/analytics_service';
 import { makeLocale, type Locale } from '../core/locale';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
-import { HomeScreenState } from './home_screen';
+import { HomeScreenState } from './home_screen_state';
 
 const addresses = {
   appDetailsBase: 'https://store.example/store/apps/details?id=',
@@ -26,6 +26,8 @@ function setUp(language = 'en', platform: Partial<PlatformServices> = {}) {
     ...platform,
   };
   const state = new HomeScreenState(
+    {},
+    { platform: services, analytics: AnalyticsService._internal(analytics, crash), addresses },
     {
       texts: () => lookupAppLocalizations(makeLocale(language)),
       currentLocale: () => makeLocale(language),
@@ -37,9 +39,6 @@ function setUp(language = 'en', platform: Partial<PlatformServices> = {}) {
       },
       showNotice: (text) => notices.push(text),
     },
-    services,
-    AnalyticsService._internal(analytics, crash),
-    addresses,
   );
   return { state, analytics, crash, calls, notices, shared, opened, choose: (l: Locale) => dialog?.(l) };
 }
