@@ -38,9 +38,10 @@ import { useIsRightToLeft } from './localizations';
  *   bars left to right with the newest at the right end; the controls mirror.
  *
  * Texts that are English whatever the app's language (the chat and the call
- * screens, the list's fixed texts, "Cancel") carry `lang="en"` on the web,
- * and each language name its own language, so a screen reader speaks them in
- * the right voice.
+ * screens, the list's fixed texts and the schedule dialog's content) carry
+ * `lang="en"` on the web, and each language name its own language, so a
+ * screen reader speaks them in the right voice. (The shared dialog's title
+ * and buttons, "Cancel" and "Close" among them, are not marked yet.)
  */
 
 /** A piece laid out by physical sides (left, right) in every language; its texts here are English. */
