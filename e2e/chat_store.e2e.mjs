@@ -129,6 +129,30 @@ test('repairs a torn tail in the browser files', async () => {
   await context.close();
 });
 
+test('a write the browser refuses (storage full) fails that line only, logged; the next one lands', async () => {
+  const { page, lines, errors, context } = await openPhonePage(browser, url);
+  // Room for a few short lines.
+  const cdp = await context.newCDPSession(page);
+  const origin = new URL(url).origin;
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 4096 });
+  assert.equal(await call(page, 'init'), 'ok');
+  assert.equal(await call(page, 'add', 'kept', true, 1700000000000, 7), 'ok');
+  const failed = await call(page, 'add', 'lost '.repeat(1_000_000), false, 1700000001000, 7);
+  assert.match(failed, /^failed: /);
+  // The store's own line, with the browser's reason.
+  assert.match(lines.at(-1), /^Error adding message: /);
+  assert.ok(lines.at(-1).includes(failed.slice('failed: '.length)), lines.at(-1));
+  assert.deepEqual((await call(page, 'all')).map((m) => m.text), ['kept']);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  assert.equal(await call(page, 'add', 'next', false, 1700000002000, 7), 'ok');
+  await page.reload();
+  assert.equal(await call(page, 'init'), 'ok');
+  assert.deepEqual((await call(page, 'all')).map((m) => m.text), ['kept', 'next']);
+  assert.ok(!lines.includes('Recovering corrupted box.'), lines.join('\n'));
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
 test('the app opens the store at start, and a second tab of the app starts without it', async (t) => {
   if (!process.env.E2E_DIST) return t.skip('no web build (run through npm run e2e)');
   const app = await startApp();
