@@ -60,7 +60,9 @@ onmessage = async (event) => {
       let done = 0;
       while (done < bytes.length) {
         const written = handle.write(bytes.subarray(done), { at: at + done });
-        if (written <= 0) throw new Error('The history file took no more bytes');
+        // Out of storage, Chromium writes part of the bytes and answers with
+        // a count larger than it was given rather than throwing.
+        if (!(written > 0 && written <= bytes.length - done)) throw new Error('The history file took no more bytes');
         done += written;
       }
       handle.flush();

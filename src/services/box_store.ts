@@ -496,6 +496,9 @@ export class Box<V> {
         if (held.get(key) === value) held.delete(key);
       } catch (error) {
         this.endOffset = offset;
+        // A write refused part-way may have left some of the frame behind:
+        // cut it off, so the next line starts a clean end of the file.
+        await this.file.truncate(offset).catch(() => {});
         if (previous) {
           index.put(key, previous.offset, previous.length, previous.group);
           if (previous.value === undefined) held.delete(key);

@@ -424,15 +424,16 @@ describe('opening and writing', () => {
     expect(frameBounds(fileBytes())).toHaveLength(1);
   });
 
-  it('undoes a failed write, overwrites its partial frame with the next one and loses nothing', async () => {
+  it('undoes a failed write, cuts its partial frame off the file and loses nothing', async () => {
     const files = new FlakyFiles(dir);
     await restart(files);
     await ChatDatabase.addMessage(line(0));
+    const before = fileBytes().length;
     files.failNextWrite = new Error('disk full');
     await expect(ChatDatabase.addMessage(line(1))).rejects.toThrow('disk full');
     expect(captured.lines.at(-1)).toBe('Error adding message: Error: disk full');
     expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['line 0']);
-    expect(fileBytes().length).toBeGreaterThan(WORKED_EXAMPLE.length + 10); // the partial frame is on disk
+    expect(fileBytes().length).toBe(before); // the partial frame is cut off again
     await ChatDatabase.addMessage(line(2));
     await ChatDatabase.addMessage(line(3));
     const bytes = fileBytes();
