@@ -1,16 +1,18 @@
 import { cloudApp as defaultCloudApp } from '../ports/cloud_app';
 import type { CloudApp } from '../ports/cloud';
-import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler';
-import { lockPortrait as defaultLockPortrait } from '../ports/orientation';
+import type { InstallGlobalErrorHandler } from '../ports/global_error_handler';
+import type { LockPortrait } from '../ports/orientation';
+import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler_adapter';
+import { lockPortrait as defaultLockPortrait } from '../ports/orientation_adapter';
 import { errorText, stackText } from '../core/errors';
 import { debugPrint } from '../core/log';
 import { cloudState } from '../config/cloud_state';
 import { setFatalErrorHandler, reportToolkitError } from './error_hook';
 
 export type StartupPorts = {
-  lockPortrait: () => Promise<void>;
+  lockPortrait: LockPortrait;
   cloudApp: CloudApp;
-  installGlobalErrorHandler: (handler: (error: unknown) => void) => void;
+  installGlobalErrorHandler: InstallGlobalErrorHandler;
   /** Opens the chat history store; absent while the app has none. */
   openChatStore?: () => Promise<void>;
   /** Shows the root of the user interface. */

@@ -1,13 +1,6 @@
-// The wall clock and the random source, as ports so tests can fix them.
-export interface Clock {
-  now(): Date;
-}
+import type { Clock, RandomSource } from './clock';
 
-export interface RandomSource {
-  /** A uniformly distributed number in [0, 1). */
-  nextDouble(): number;
-}
-
+// The same on every platform.
 export const systemClock: Clock = { now: () => new Date() };
 
 export const mathRandom: RandomSource = { nextDouble: () => Math.random() };

@@ -11,7 +11,7 @@ import type { main as mainType } from '../main/main';
 import { settings } from '../config/settings';
 import { captureDebugLines } from '../test_utils/fakes';
 import type * as CloudAppModule from './cloud_app';
-import { installGlobalErrorHandler } from './global_error_handler';
+import { installGlobalErrorHandler } from './global_error_handler_adapter';
 
 jest.unmock('@react-native-firebase/app');
 jest.unmock('@react-native-firebase/analytics');

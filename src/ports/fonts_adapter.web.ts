@@ -1,7 +1,5 @@
 import { debugPrint } from '../core/log';
-
-/** A font file as the bundler hands it over (`require` of a .ttf). */
-export type FontSource = number | string | { uri: string };
+import type { FontSource, LoadFonts } from './fonts';
 
 // Web: each family is a FontFace added to the page's font set, so text drawn
 // before the files arrive switches to them as they load. The exported build
@@ -13,7 +11,7 @@ function addressOf(source: FontSource): string | null {
   return typeof source === 'object' ? source.uri : null;
 }
 
-export async function loadFonts(fonts: Readonly<Record<string, FontSource>>): Promise<void> {
+export const loadFonts: LoadFonts = async (fonts) => {
   if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   const loads: Promise<unknown>[] = [];
   for (const [family, source] of Object.entries(fonts)) {
@@ -28,4 +26,4 @@ export async function loadFonts(fonts: Readonly<Record<string, FontSource>>): Pr
     loads.push(face.load());
   }
   await Promise.all(loads);
-}
+};

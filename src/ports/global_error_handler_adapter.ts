@@ -1,12 +1,13 @@
 import { runtimeErrorUtils } from './crash_library_hooks';
+import type { InstallGlobalErrorHandler } from './global_error_handler';
 
 /**
- * Routes every error the JS runtime catches to `handler`. In development the
- * runtime's own handler follows (the red box); a release build keeps running,
- * so the handler's report is the only one (the runtime's handler would end
- * the app in a native crash, reported a second time).
+ * Android: the runtime's ErrorUtils. In development the runtime's own handler
+ * follows (the red box); a release build keeps running, so the handler's
+ * report is the only one (the runtime's handler would end the app in a native
+ * crash, reported a second time).
  */
-export function installGlobalErrorHandler(handler: (error: unknown) => void): void {
+export const installGlobalErrorHandler: InstallGlobalErrorHandler = (handler) => {
   const errorUtils = runtimeErrorUtils();
   if (!errorUtils) return;
   const previous = errorUtils.getGlobalHandler();
@@ -14,4 +15,4 @@ export function installGlobalErrorHandler(handler: (error: unknown) => void): vo
     handler(error);
     if (__DEV__) previous(error, isFatal);
   });
-}
+};

@@ -1,4 +1,6 @@
-/** Routes errors thrown out of event handlers on the page to `handler`. */
-export function installGlobalErrorHandler(handler: (error: unknown) => void): void {
+import type { InstallGlobalErrorHandler } from './global_error_handler';
+
+/** Web: errors thrown out of event handlers on the page. */
+export const installGlobalErrorHandler: InstallGlobalErrorHandler = (handler) => {
   globalThis.addEventListener?.('error', (event: ErrorEvent) => handler(event.error ?? event.message));
-}
+};

@@ -8,7 +8,7 @@ import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrien
 import { OrientationLock } from 'expo-screen-orientation';
 import { Linking, PermissionsAndroid, Share } from 'react-native';
 
-import { lockPortrait } from './orientation';
+import { lockPortrait } from './orientation_adapter';
 import { permissions } from './permissions_adapter';
 import { platformServices } from './platform_services_adapter';
 

@@ -23,7 +23,7 @@ import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
 import type { ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
-import { mathRandom, systemClock } from '../ports/clock';
+import { mathRandom, systemClock } from '../ports/clock_adapter';
 import { ApiService } from '../services/api_service';
 import { ChatDatabase } from '../services/chat_database';
 import { DeepSeekService } from '../services/deepseek_service';

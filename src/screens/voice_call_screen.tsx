@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { physicalSides, useDirection } from '../config/direction';
 import type { RootStackParamList } from '../main/routes';
 import { poppins } from '../config/theme';
-import { mathRandom } from '../ports/clock';
+import { mathRandom } from '../ports/clock_adapter';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { useReducedMotion } from '../ui/reduced_motion';
 import { ScreenHeading } from '../ui/screen_heading';

@@ -1,4 +1,5 @@
-import { asyncStoragePreferences, type Preferences } from '../ports/preferences';
+import type { Preferences } from '../ports/preferences';
+import { asyncStoragePreferences } from '../ports/preferences_adapter';
 import { english, makeLocale, supportedLanguages, type Locale } from '../core/locale';
 
 const languageCodeKey = 'languageCode';
