@@ -20,7 +20,8 @@ import { createRequire } from 'node:module';
 const require = createRequire(import.meta.url);
 const { ChatMessageAdapter } = require('../src/services/chat_message_codec.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
-const { AdapterRegistry, BoxWriter } = require('../src/services/box_binary.ts');
+const { AdapterRegistry } = require('../src/services/box_codec_registry.ts');
+const { BoxWriter } = require('../src/services/box_writer.ts');
 const { ChatDatabase } = require('../src/services/chat_database_core.ts');
 const { setDebugSink } = require('../src/core/log.ts');
 

@@ -76,7 +76,7 @@ writeFileSync(
   join(work, 'entry.ts'),
   `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files.web.ts'))};
 import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database_core.ts'))};
-import { crc32 } from ${JSON.stringify(join(root, 'src/services/box_binary.ts'))};
+import { crc32 } from ${JSON.stringify(join(root, 'src/services/box_crc32.ts'))};
 import { setDebugSink } from ${JSON.stringify(join(root, 'src/core/log.ts'))};
 setDebugSink(() => {});
 const rootDir = () => navigator.storage.getDirectory();

@@ -7,7 +7,8 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
-import { AdapterRegistry, BoxWriter } from '../src/services/box_binary';
+import { AdapterRegistry } from '../src/services/box_codec_registry';
+import { BoxWriter } from '../src/services/box_writer';
 
 const TOOL = join(__dirname, 'history.ts');
 const WORKED_EXAMPLE = Buffer.from(

@@ -15,8 +15,11 @@ import { basename, dirname, resolve } from 'node:path';
 import { type ChatMessage } from '../src/models/chat_message';
 import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
-import { AdapterRegistry } from '../src/services/box_binary';
-import { BOX_FILE_EXTENSION, readBoxBytes, type Damage, type FrameError } from '../src/services/box_store';
+import { BOX_FILE_EXTENSION } from '../src/services/box';
+import { readBoxBytes } from '../src/services/box_bulk_read';
+import { AdapterRegistry } from '../src/services/box_codec_registry';
+import type { FrameError } from '../src/services/box_frame';
+import { DAMAGE_KIND_TEXT } from '../src/services/box_scan';
 import { ChatDatabase } from '../src/services/chat_database_core';
 import { errorText } from '../src/core/errors';
 import { usageExitCode } from './usage.mjs';
@@ -76,14 +79,6 @@ async function dump(file: string): Promise<number> {
   return 0;
 }
 
-const KINDS: Record<Damage['kind'], string> = {
-  short: 'fewer than 4 bytes left for a frame length',
-  'bad-length': 'a frame length below 8',
-  overrun: 'a frame length running past the end of the file',
-  crc: 'a CRC mismatch',
-  unsearched: 'bytes the search for intact frames gave up on',
-};
-
 /** Exit status: 0 intact, 2 damaged but an open repairs or skips it, 1 an open would fail. */
 function verify(file: string): number {
   const bytes = new Uint8Array(readFileSync(file));
@@ -105,13 +100,13 @@ function verify(file: string): number {
   }
   for (const damage of result.skipped) {
     console.log(
-      `damage at offset ${damage.offset}: ${KINDS[damage.kind]}; ${damage.length} bytes up to the next intact frame, ` +
+      `damage at offset ${damage.offset}: ${DAMAGE_KIND_TEXT[damage.kind]}; ${damage.length} bytes up to the next intact frame, ` +
         'which an open skips and leaves in the file',
     );
   }
   if (result.tail) {
     const { offset, length, kind } = result.tail;
-    console.log(`damaged tail at offset ${offset}: ${KINDS[kind]}; an open cuts the file to ${offset} bytes (removing ${length})`);
+    console.log(`damaged tail at offset ${offset}: ${DAMAGE_KIND_TEXT[kind]}; an open cuts the file to ${offset} bytes (removing ${length})`);
   }
   const keys = index.orderedKeys();
   const range = keys.length ? ` (keys ${keys[0]} to ${keys[keys.length - 1]})` : '';

@@ -91,6 +91,11 @@ const chLowerE = 0x65;
 const chOpenBrace = 0x7b;
 const chCloseBrace = 0x7d;
 
+// Speed on Node, measured by `npm run bench -- catalogue`: keys interned
+// (internalized, below) so that comparing them with the names in the code
+// compares references, and one object of each of the reader's shapes kept
+// alive (keptShapes, keepShapesAlive at the end of this file).
+
 /**
  * The engine's single copy of `key`: property names are held once, so a key
  * compared with a name written in the code is a comparison of references.

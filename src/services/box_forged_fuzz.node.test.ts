@@ -8,8 +8,9 @@ import { type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { captureDebugLines } from '../test_utils/fakes';
-import { AdapterRegistry, BoxWriter } from './box_binary';
-import { Box } from './box_store';
+import { AdapterRegistry } from './box_codec_registry';
+import { BoxWriter } from './box_writer';
+import { Box } from './box';
 import { seededRandom } from '../test_utils/seeded_random';
 
 const VARIANTS = 2000;

@@ -13,8 +13,9 @@ import type { ChatFilePort } from '../ports/chat_file_port';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
-import { AdapterRegistry, BoxWriter } from './box_binary';
-import { Box } from './box_store';
+import { AdapterRegistry } from './box_codec_registry';
+import { BoxWriter } from './box_writer';
+import { Box } from './box';
 import { seededRandom } from '../test_utils/seeded_random';
 
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 3000);

@@ -1,7 +1,9 @@
 // Finding the frames of a history file, and what the open does about damage.
 // Nothing here decodes a value or touches a file: the scan hands out the
 // bounds of the frames it accepts and says what it skipped or would cut.
-import { FRAME_CRC_BYTES, crc32 } from './box_binary';
+import { type Crc32, crc32 } from './box_crc32';
+import { FRAME_CRC_BYTES } from './box_format';
+import { frameUint32 } from './box_frame';
 
 /** Why the bytes at some offset are not a frame. */
 export type DamageKind =
@@ -18,6 +20,20 @@ export type DamageKind =
 
 export type Damage = { offset: number; length: number; kind: DamageKind };
 
+/** What each kind of damage is, as the console lines and the history tool say it. */
+export const DAMAGE_KIND_TEXT: Readonly<Record<DamageKind, string>> = {
+  short: 'fewer than 4 bytes left for a frame length',
+  'bad-length': 'a frame length below 8',
+  overrun: 'a frame length running past the end of the file',
+  crc: 'a CRC mismatch',
+  unsearched: 'bytes the search for intact frames gave up on',
+};
+
+/** The damage an open repairs or skips, as the console lines tell it. */
+export function describeDamage(damage: Damage): string {
+  return `${damage.length} bytes at offset ${damage.offset} (${DAMAGE_KIND_TEXT[damage.kind]})`;
+}
+
 export type ScanResult = {
   /** Intact frames accepted. */
   frames: number;
@@ -27,10 +43,9 @@ export type ScanResult = {
   tail: Damage | null;
 };
 
-/** CRC-32 of bytes[start, end); a platform may bring a faster one. */
-export type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
-
+// Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const CRC_BYTES = FRAME_CRC_BYTES;
+const readUint32 = frameUint32;
 
 // The layout of a chat line as the store writes it (every line of every
 // history): length (4), key kind 0 (1), key (4), record tag 32, field count 4,
@@ -43,9 +58,6 @@ const TEXT_AT = 17;
 /** Bytes of a line after its text, CRC included. */
 const LINE_TRAILER = 28;
 
-function readUint32(bytes: Uint8Array, offset: number): number {
-  return (bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24)) >>> 0;
-}
 
 /** Checks the frame at `offset`: its length L when intact, else what is wrong. */
 export function checkFrame(bytes: Uint8Array, offset: number, crc: Crc32 = crc32): number | DamageKind {

@@ -4,7 +4,8 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { joinPath, type ChatFilePort } from '../ports/chat_file_port';
-import { BOX_FILE_EXTENSION, type Box, BoxStore } from './box_store';
+import { BOX_FILE_EXTENSION, type Box } from './box';
+import { BoxStore } from './box_store';
 import { chatLineIndexing } from './chat_line_index';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';

@@ -1,12 +1,11 @@
 // How the chat history indexes its lines: by chatId, checked in place at open.
 import type { ChatMessage } from '../models/chat_message';
-import { MAX_DATE_MS as MAX_MS, isStrictUtf8 as strictUtf8 } from './box_binary';
+import { MAX_DATE_MS as MAX_MS } from './box_format';
 import { looksLikeLine as laidOutAsLine } from './box_scan';
-import type { RecordIndexing } from './box_store';
+import type { RecordIndexing } from './box';
+import { isStrictUtf8 as strictUtf8 } from '../core/utf8';
 
-// Local names for what is used on every line: where modules are compiled to
-// CommonJS with live bindings (tsx on Node), each use of an imported name is
-// a getter call.
+// Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const looksLikeLine = laidOutAsLine;
 const isStrictUtf8 = strictUtf8;
 const MAX_DATE_MS = MAX_MS;

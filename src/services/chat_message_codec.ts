@@ -1,11 +1,12 @@
 // The codec of a chat line in the history file.
 import { AppException } from '../core/errors';
 import type { ChatMessage } from '../models/chat_message';
-import { BoxDateTime, type BoxReader, type BoxWriter, type TypeAdapter } from './box_binary';
+import type { TypeAdapter } from './box_codec_registry';
+import { BoxDateTime } from './box_format';
+import type { BoxReader } from './box_reader';
+import type { BoxWriter } from './box_writer';
 
-// A local name for the date-time class, checked for every line read: where
-// modules are compiled to CommonJS with live bindings (tsx on Node), each use
-// of an imported name is a getter call.
+// Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const DateTime = BoxDateTime;
 
 const FIELD_TEXT = 0;

@@ -1,4 +1,4 @@
-import { bodyCharset, charsetParameter, decodeBody, decodeUtf8Strict } from './http_body';
+import { bodyCharset, charsetParameter, decodeBody } from './http_body';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -53,7 +53,11 @@ describe('decodeBody', () => {
     ['Latin-1 byte', bytes(0x5a, 0x6f, 0xeb)],
   ])('rejects invalid UTF-8 (%s)', (_name, body) => {
     expect(() => decodeBody(body, 'application/json; charset=utf-8')).toThrow(/^Invalid UTF-8 byte sequence at offset \d+$/);
-    expect(() => decodeUtf8Strict(body)).toThrow(/Invalid UTF-8/);
+  });
+
+  it('drops a leading byte order mark from UTF-8, and keeps one further in', () => {
+    expect(decodeBody(bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), 'application/json; charset=utf-8')).toBe('[]');
+    expect(decodeBody(bytes(0x5b, 0xef, 0xbb, 0xbf, 0x5d), 'application/json; charset=utf-8')).toBe('[\ufeff]');
   });
 
   it('rejects bytes above 0x7F under US-ASCII', () => {
@@ -61,10 +65,5 @@ describe('decodeBody', () => {
     expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=us-ascii')).toThrow(
       'Invalid US-ASCII byte 0xe9 at offset 1',
     );
-  });
-
-  it('agrees with the platform decoder on valid text, astral characters included', () => {
-    const text = 'a\u00e9\u4e2d\u{1f600}\u0000z'.repeat(5000);
-    expect(decodeUtf8Strict(utf8(text))).toBe(text);
   });
 });

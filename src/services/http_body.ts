@@ -9,6 +9,7 @@
 // other characters), and Expo's native decoder knows UTF-8 only.
 
 import { FormatException } from '../core/errors';
+import { Utf8DecodingError, decodeUtf8 } from '../core/utf8';
 
 export type BodyCharset = 'UTF-8' | 'ISO-8859-1' | 'US-ASCII';
 
@@ -89,19 +90,6 @@ export function bodyCharset(contentType: string | null | undefined): BodyCharset
   return (named !== null && knownCharset(named)) || 'ISO-8859-1';
 }
 
-let utf8Decoder: { decode(bytes: Uint8Array): string } | null | undefined;
-
-function platformUtf8Decoder(): { decode(bytes: Uint8Array): string } | null {
-  if (utf8Decoder === undefined) {
-    try {
-      utf8Decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { fatal: true }) : null;
-    } catch {
-      utf8Decoder = null;
-    }
-  }
-  return utf8Decoder;
-}
-
 const chunk = 0x2000;
 
 function singleByteText(bytes: Uint8Array, limit: number, charset: BodyCharset): string {
@@ -120,73 +108,17 @@ function singleByteText(bytes: Uint8Array, limit: number, charset: BodyCharset):
   return text;
 }
 
-/** Strict UTF-8 for platforms without a fatal TextDecoder: overlongs, surrogates and stray bytes fail. */
-export function decodeUtf8Strict(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
-  const fail = (at: number): never => {
-    throw new BodyDecodingError(`Invalid UTF-8 byte sequence at offset ${at}`);
-  };
-  let i = 0;
-  // A leading byte order mark is dropped, as TextDecoder does.
-  if (bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) i = 3;
-  while (i < bytes.length) {
-    const b = bytes[i];
-    let cp: number;
-    if (b < 0x80) {
-      cp = b;
-      i += 1;
-    } else {
-      let need: number;
-      let min: number;
-      if (b >= 0xc2 && b <= 0xdf) {
-        need = 1;
-        cp = b & 0x1f;
-        min = 0x80;
-      } else if (b >= 0xe0 && b <= 0xef) {
-        need = 2;
-        cp = b & 0x0f;
-        min = 0x800;
-      } else if (b >= 0xf0 && b <= 0xf4) {
-        need = 3;
-        cp = b & 0x07;
-        min = 0x10000;
-      } else {
-        return fail(i);
-      }
-      for (let k = 1; k <= need; k += 1) {
-        const c = bytes[i + k];
-        if (c === undefined || (c & 0xc0) !== 0x80) return fail(i);
-        cp = (cp << 6) | (c & 0x3f);
-      }
-      if (cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) return fail(i);
-      i += need + 1;
-    }
-    if (cp > 0xffff) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= chunk) {
-      text += String.fromCharCode.apply(null, units);
-      units.length = 0;
-    }
-  }
-  return text + String.fromCharCode.apply(null, units);
-}
-
 /** The text of `bytes` in the given character set; throws BodyDecodingError on invalid bytes. */
 export function decodeBytes(bytes: Uint8Array, charset: BodyCharset): string {
   switch (charset) {
     case 'UTF-8': {
-      const decoder = platformUtf8Decoder();
-      if (!decoder) return decodeUtf8Strict(bytes);
+      // A leading byte order mark is dropped, as TextDecoder does.
+      const start = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
       try {
-        return decoder.decode(bytes);
-      } catch {
-        // The platform only says "invalid"; find where.
-        return decodeUtf8Strict(bytes);
+        return decodeUtf8(bytes, start, bytes.length);
+      } catch (error) {
+        if (error instanceof Utf8DecodingError) throw new BodyDecodingError(error.message);
+        throw error;
       }
     }
     case 'US-ASCII':
