@@ -22,9 +22,9 @@ config.cacheVersion = createHash('sha256')
 
 // Builds without a Firebase file for Android take the cloud adapter that
 // has no Firebase in it, so none of @react-native-firebase's JavaScript is
-// bundled (the web build has its own adapter, cloud_app.web.ts).
-const firebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_app.ts');
-const noFirebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_app_off.ts');
+// bundled (the web build has its own adapter, cloud_adapter.web.ts).
+const firebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_adapter.ts');
+const noFirebaseAdapter = path.join(__dirname, 'src', 'ports', 'cloud_adapter_off.ts');
 if (!settings.firebaseAndroidFile) {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {

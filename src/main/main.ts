@@ -1,4 +1,4 @@
-import { cloudApp as defaultCloudApp } from '../ports/cloud_app';
+import { cloudApp as defaultCloudApp } from '../ports/cloud_adapter';
 import type { CloudApp } from '../ports/cloud';
 import type { InstallGlobalErrorHandler } from '../ports/global_error_handler';
 import type { LockPortrait } from '../ports/orientation';

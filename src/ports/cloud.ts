@@ -1,5 +1,3 @@
-import { debugPrint } from '../core/log';
-
 // The cloud services the app reports to: analytics events and crash reports.
 export type EventParameters = Readonly<Record<string, string>>;
 
@@ -23,35 +21,3 @@ export interface CloudApp {
   analytics(): AnalyticsClient;
   crashlytics(): CrashClient;
 }
-
-function errorSummary(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/**
- * Where analytics go when no cloud project is configured: one console line per
- * event, e.g. `analytics {"event":"screen_view","parameters":{"screen_name":"/"}}`.
- */
-export const consoleAnalyticsClient: AnalyticsClient = {
-  async logEvent(name, parameters) {
-    debugPrint(`analytics ${JSON.stringify(parameters ? { event: name, parameters } : { event: name })}`);
-  },
-  async logAppOpen() {
-    debugPrint(`analytics ${JSON.stringify({ event: 'app_open' })}`);
-  },
-  async logScreenView(screenName) {
-    debugPrint(`analytics ${JSON.stringify({ event: 'screen_view', parameters: { screen_name: screenName } })}`);
-  },
-};
-
-export const consoleCrashClient: CrashClient = {
-  async setCollectionEnabled(enabled) {
-    debugPrint(`crash-report ${JSON.stringify({ collection: enabled })}`);
-  },
-  async recordError(error, reason) {
-    debugPrint(`crash-report ${JSON.stringify({ fatal: false, reason, error: errorSummary(error) })}`);
-  },
-  async recordFatal(error, details) {
-    debugPrint(`crash-report ${JSON.stringify({ fatal: true, error: errorSummary(error), details })}`);
-  },
-};

@@ -10,7 +10,7 @@ import { setFatalErrorHandler } from '../main/error_hook';
 import type { main as mainType } from '../main/main';
 import { settings } from '../config/settings';
 import { captureDebugLines } from '../test_utils/fakes';
-import type * as CloudAppModule from './cloud_app';
+import type * as CloudAdapterModule from './cloud_adapter';
 import { installGlobalErrorHandler } from './global_error_handler_adapter';
 
 jest.unmock('@react-native-firebase/app');
@@ -67,7 +67,7 @@ const natives: Record<string, object> = {
 // The library looks its native modules up when it is loaded.
 jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name: string) => (natives[name] ?? null) as never);
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the fakes are in place */
-const { cloudApp, FATAL_REPORT_ATTRIBUTE } = require('./cloud_app') as typeof CloudAppModule;
+const { cloudApp, FATAL_REPORT_ATTRIBUTE } = require('./cloud_adapter') as typeof CloudAdapterModule;
 const { main } = require('../main/main') as { main: typeof mainType };
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -15,7 +15,7 @@ import { withoutLibraryHooks } from './crash_library_hooks';
 
 // Android builds with Firebase: @react-native-firebase. The default app is set
 // up natively from google-services.json. Builds without that file bundle
-// cloud_app_off.ts in this module's place (metro.config.js), so none of
+// cloud_adapter_off.ts in this module's place (metro.config.js), so none of
 // Firebase's JavaScript ships in them.
 
 /**

@@ -1,11 +1,6 @@
 import { settings } from '../config/settings';
-import {
-  consoleAnalyticsClient,
-  consoleCrashClient,
-  type AnalyticsClient,
-  type CloudApp,
-  type EventParameters,
-} from './cloud';
+import type { AnalyticsClient, CloudApp, EventParameters } from './cloud';
+import { consoleAnalyticsClient, consoleCrashClient } from './cloud_adapter_console';
 
 // Web: Firebase's JS SDK when a web configuration was given at build time,
 // loaded only when the first event is sent so home never waits for it;
@@ -18,7 +13,7 @@ type WebAnalytics = {
 let analyticsLoad: Promise<WebAnalytics> | null = null;
 
 function loadFirebaseAnalytics(options: Record<string, string>): Promise<WebAnalytics> {
-  analyticsLoad ??= import('./firebase_web').then((firebase) => firebase.startFirebaseAnalytics(options));
+  analyticsLoad ??= import('./cloud_firebase_web').then((firebase) => firebase.startFirebaseAnalytics(options));
   return analyticsLoad;
 }
 

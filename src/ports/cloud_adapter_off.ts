@@ -2,7 +2,7 @@ import { AppException } from '../core/errors';
 import type { CloudApp } from './cloud';
 
 // Android builds without a Firebase file: metro.config.js bundles this module
-// in place of cloud_app.ts. Start-up's cloud step fails at once, and analytics
+// in place of cloud_adapter.ts. Start-up's cloud step fails at once, and analytics
 // and crash reports go to the console.
 
 function notConfigured(): never {

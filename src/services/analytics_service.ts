@@ -1,11 +1,6 @@
-import { cloudApp } from '../ports/cloud_app';
-import {
-  consoleAnalyticsClient,
-  consoleCrashClient,
-  type AnalyticsClient,
-  type CrashClient,
-  type EventParameters,
-} from '../ports/cloud';
+import type { AnalyticsClient, CrashClient, EventParameters } from '../ports/cloud';
+import { cloudApp } from '../ports/cloud_adapter';
+import { consoleAnalyticsClient, consoleCrashClient } from '../ports/cloud_adapter_console';
 import { cloudState } from '../config/cloud_state';
 
 /**
