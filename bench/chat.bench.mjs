@@ -18,7 +18,7 @@ const work = join(root, '.scratch', 'bench-chat');
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const settleMs = 1500;
 
-const { ChatDatabase } = await import('../src/services/chat_database_core.ts');
+const { ChatDatabase } = await import('../src/services/chat_database.ts');
 const { NodeChatFiles } = await import('../src/ports/chat_files_node.ts');
 const { chatMessage } = await import('../src/models/chat_message.ts');
 const { setDebugSink } = await import('../src/core/log.ts');

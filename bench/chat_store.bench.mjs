@@ -22,7 +22,7 @@ const { ChatMessageAdapter } = require('../src/services/chat_message_codec.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
 const { AdapterRegistry } = require('../src/services/box_codec_registry.ts');
 const { BoxWriter } = require('../src/services/box_writer.ts');
-const { ChatDatabase } = require('../src/services/chat_database_core.ts');
+const { ChatDatabase } = require('../src/services/chat_database.ts');
 const { setDebugSink } = require('../src/core/log.ts');
 
 const LINES = 100_000;

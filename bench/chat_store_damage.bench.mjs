@@ -11,7 +11,7 @@ import { crc32 } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
-const { ChatDatabase } = require('../src/services/chat_database_core.ts');
+const { ChatDatabase } = require('../src/services/chat_database.ts');
 const { setDebugSink } = require('../src/core/log.ts');
 
 const SIZE = 200 * 1024 * 1024;

@@ -75,7 +75,7 @@ const files = {
 writeFileSync(
   join(work, 'entry.ts'),
   `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files.web.ts'))};
-import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database_core.ts'))};
+import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
 import { crc32 } from ${JSON.stringify(join(root, 'src/services/box_crc32.ts'))};
 import { setDebugSink } from ${JSON.stringify(join(root, 'src/core/log.ts'))};
 setDebugSink(() => {});

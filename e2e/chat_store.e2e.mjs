@@ -27,7 +27,7 @@ before(async () => {
   writeFileSync(
     join(dir, 'entry.ts'),
     `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files.web.ts'))};
-import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database_core.ts'))};
+import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
 ChatDatabase.chooseFiles(chatFiles);
 const box = async () => {
   const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto', { create: true });

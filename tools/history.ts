@@ -20,7 +20,7 @@ import { readBoxBytes } from '../src/services/box_bulk_read';
 import { AdapterRegistry } from '../src/services/box_codec_registry';
 import type { FrameError } from '../src/services/box_frame';
 import { DAMAGE_KIND_TEXT } from '../src/services/box_scan';
-import { ChatDatabase } from '../src/services/chat_database_core';
+import { ChatDatabase } from '../src/services/chat_database';
 import { errorText } from '../src/core/errors';
 import { usageExitCode } from './usage.mjs';
 

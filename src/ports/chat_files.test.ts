@@ -3,7 +3,7 @@
 // the documents URI, positional writes through the handle's offset, and the
 // lock and truncation through the native module.
 import ChatFileLock from '../../modules/chat-file-lock';
-import { ChatDatabase } from '../services/chat_database_core';
+import { ChatDatabase } from '../services/chat_database';
 import { captureDebugLines } from '../test_utils/fakes';
 import { chatFiles, uriToPath } from './chat_files';
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { NodeChatFiles } from '../ports/chat_files_node';
-import { ChatDatabase } from '../services/chat_database_core';
+import { ChatDatabase } from '../services/chat_database';
 import { apologyText, DeepSeekService, utf8Length } from '../services/deepseek_service';
 import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
 import { video } from '../test_utils/fixtures';

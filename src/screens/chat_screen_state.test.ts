@@ -1,6 +1,6 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { MemoryChatFiles } from '../ports/chat_files_memory';
-import { ChatDatabase } from '../services/chat_database_core';
+import { ChatDatabase } from '../services/chat_database';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
 import { ChatScreenState, chatWindowLines, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';

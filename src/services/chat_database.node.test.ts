@@ -10,7 +10,7 @@ import type { ChatMessage } from '../models/chat_message';
 import type { BoxFile, ChatFilePort } from '../ports/chat_file_port';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
-import { ChatDatabase } from './chat_database_core';
+import { ChatDatabase } from './chat_database';
 
 // The first line ever stored: key 0, "hi", by the user, 1700000000000 ms local, chatId 7.
 const WORKED_EXAMPLE = Buffer.from(
@@ -480,7 +480,7 @@ describe('the lock', () => {
     const script = join(dir, 'holder.ts');
     writeFileSync(
       script,
-      `import { ChatDatabase } from ${JSON.stringify(join(__dirname, 'chat_database_core'))};
+      `import { ChatDatabase } from ${JSON.stringify(join(__dirname, 'chat_database'))};
 import { NodeChatFiles } from ${JSON.stringify(join(__dirname, '../ports/chat_files_node'))};
 ChatDatabase.chooseFiles(new NodeChatFiles(process.argv[2]));
 ChatDatabase.init().then(() => process.stdout.write('open\\n'), () => process.exit(3));

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { ChatMessage } from '../models/chat_message';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
-import { ChatDatabase } from './chat_database_core';
+import { ChatDatabase } from './chat_database';
 
 let dir: string;
 let captured: ReturnType<typeof captureDebugLines>;
