@@ -161,5 +161,19 @@ test('ar: the language dialog marks each language name with its own language, ra
   const row = dialog.getByTestId('language-en');
   const radio = row.locator('div').first();
   assert.equal(await side(radio, row), 'right');
+  // Its "Cancel" is English in every language, and marked so.
+  assert.equal(await dialog.getByRole('button', { name: 'Cancel', exact: true }).getAttribute('lang'), 'en');
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  // The schedule dialog is English throughout, laid out in the locale's direction.
+  await page.getByTestId('start-button').click();
+  const card = page.getByTestId('celebrity-card').first();
+  await card.getByText('جدولة', { exact: true }).click();
+  const schedule = page.locator('[role="dialog"]');
+  await schedule.waitFor();
+  const marked = schedule.locator('[lang="en"]').first();
+  assert.equal(await marked.getAttribute('dir'), 'rtl');
+  assert.match(await marked.innerText(), /Schedule Call with/);
   await context.close();
 });

@@ -40,8 +40,9 @@ import { useIsRightToLeft } from './localizations';
  * Texts that are English whatever the app's language (the chat and the call
  * screens, the list's fixed texts and the schedule dialog's content) carry
  * `lang="en"` on the web, and each language name its own language, so a
- * screen reader speaks them in the right voice. (The shared dialog's title
- * and buttons, "Cancel" and "Close" among them, are not marked yet.)
+ * screen reader speaks them in the right voice. The shared dialog marks its
+ * English texts the same way: the schedule and camera dialogs whole, the
+ * language dialog's "Cancel".
  */
 
 /** A piece laid out by physical sides (left, right) in every language; its texts here are English. */

@@ -57,7 +57,7 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
       visible={visible}
       title={texts.language}
       onDismiss={onClose}
-      actions={[{ label: 'Cancel', onPress: onClose, color: appColors.primary }]}
+      actions={[{ label: 'Cancel', onPress: onClose, color: appColors.primary, english: true }]}
       testID="language-dialog"
     >
       <View role="radiogroup" accessibilityLabel={texts.language}>

@@ -243,6 +243,7 @@ function PermissionDialog({ state }: { state: VideoCallScreenState }) {
     <AppDialog
       visible={state._isPermissionDialogShown}
       title="Camera Permission Required"
+      english
       onDismiss={() => state._closePermissionDialog()}
       actions={[
         { label: 'Cancel', onPress: () => state._closePermissionDialog() },

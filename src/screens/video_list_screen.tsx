@@ -61,6 +61,7 @@ export function VideoListScreen({ api }: VideoListScreenProps) {
       <AppDialog
         visible={scheduled !== null}
         title={`Schedule Call with ${scheduled?.artistName ?? ''}`}
+        english
         onDismiss={() => state._closeScheduleDialog()}
         actions={[{ label: 'Close', onPress: () => state._closeScheduleDialog(), color: listColors.schedule }]}
         colors={{ surface: listColors.card, title: palette.white }}

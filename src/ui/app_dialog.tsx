@@ -1,6 +1,7 @@
 import { useCallback, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textLanguage } from '../config/direction';
 import { useIsRightToLeft } from '../config/localizations';
 import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
@@ -15,7 +16,14 @@ import { ScreenRouteContext } from './screen_route';
  */
 export const dialogOpeningMs = 300;
 
-export type DialogAction = { label: string; onPress: () => void; color?: string; testID?: string };
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  color?: string;
+  testID?: string;
+  /** The label is English in every app language (marked as such for screen readers on the web). */
+  english?: boolean;
+};
 
 export type AppDialogProps = {
   visible: boolean;
@@ -29,7 +37,17 @@ export type AppDialogProps = {
   colors?: { surface: string; title: string };
   /** A bold title (Poppins 700) instead of the regular one. */
   boldTitle?: boolean;
+  /** Every text of the dialog is English in every app language (marked as such on the web). */
+  english?: boolean;
 };
+
+/**
+ * Marks English texts on the web for screen readers, keeping the layout in the
+ * locale's direction (a `lang` alone would turn the view left to right).
+ */
+function englishMark(rtl: boolean): object {
+  return Platform.OS === 'web' ? { lang: 'en', dir: rtl ? 'rtl' : 'ltr' } : {};
+}
 
 /** Whether the page's focus sits on something drawn (not on the page itself or a hidden screen). */
 function focusIsOnScreen(): boolean {
@@ -45,7 +63,7 @@ function focusIsOnScreen(): boolean {
  * only catches taps. When it closes the focus goes back where it was, or to
  * the screen's title when that is gone.
  */
-export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors, boldTitle }: AppDialogProps) {
+export function AppDialog({ visible, title, onDismiss, actions, children, testID, colors, boldTitle, english }: AppDialogProps) {
   const rtl = useIsRightToLeft();
   useBackClosesDialog(visible, onDismiss);
   const openedAt = useRef(0);
@@ -94,7 +112,7 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
           importantForAccessibility="no"
           testID={testID && `${testID}-scrim`}
         />
-        <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} testID={testID}>
+        <View style={[styles.dialog, colors && { backgroundColor: colors.surface }]} testID={testID} {...(english ? englishMark(rtl) : {})}>
           <Text
             ref={titleRef}
             nativeID={titleId}
@@ -123,9 +141,16 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
 }
 
 /** A text button; its bounds reach 48 points high while it draws as before. */
-export function TextButton({ label, onPress, color = appColors.primary, testID }: DialogAction) {
+export function TextButton({ label, onPress, color = appColors.primary, testID, english }: DialogAction) {
   return (
-    <Pressable onPress={onPress} role="button" accessibilityLabel={label} style={styles.button} testID={testID}>
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      style={styles.button}
+      testID={testID}
+      {...(english ? textLanguage('en') : {})}
+    >
       <Text style={[styles.buttonLabel, { color }]}>{label}</Text>
     </Pressable>
   );
