@@ -18,9 +18,6 @@ export type CameraSettings = {
   imageFormat: 'jpeg';
 };
 
-/** What every handle of the self-view is opened with: the lowest resolution, no sound. */
-export const selfViewSettings: CameraSettings = { resolutionPreset: 'low', enableAudio: false, imageFormat: 'jpeg' };
-
 export interface CameraHandle {
   readonly description: CameraDescription;
   /** Starts the camera; fails when, for instance, the permission is missing. */

@@ -4,8 +4,10 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { Camera } from 'react-native-vision-camera';
 
-import { selfViewSettings } from './camera';
+import type { CameraSettings } from './camera';
 import { CameraPreview, cameras, stretchToFill } from './camera_adapter';
+
+const selfViewSettings: CameraSettings = { resolutionPreset: 'low', enableAudio: false, imageFormat: 'jpeg' };
 
 type ViewProps = Record<string, unknown> & { onInitialized(): void; onError(error: unknown): void };
 const mockViews: ViewProps[] = [];

@@ -23,8 +23,3 @@ export interface MediaPlayerFactory {
   /** A player for the video at `url` (no extra request headers). */
   create(url: string): MediaPlayer;
 }
-
-export function clampVolume(volume: number): number {
-  if (Number.isNaN(volume)) return 0;
-  return Math.min(1, Math.max(0, volume));
-}

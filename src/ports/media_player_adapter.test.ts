@@ -1,6 +1,6 @@
 import { createVideoPlayer } from 'expo-video';
 
-import { clampVolume } from './media_player';
+import { clampVolume } from './media_player_volume';
 import { mediaPlayers } from './media_player_adapter';
 
 type MockPlayer = {

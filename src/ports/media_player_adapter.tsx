@@ -1,7 +1,8 @@
 import { createVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { clampVolume, type MediaPlayer, type MediaPlayerFactory, type VideoSize } from './media_player';
+import type { MediaPlayer, MediaPlayerFactory, VideoSize } from './media_player';
+import { clampVolume } from './media_player_volume';
 
 // Android: expo-video's ExoPlayer. The player starts loading when it is created.
 class ExpoMediaPlayer implements MediaPlayer {

@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { clampVolume, type MediaPlayer, type MediaPlayerFactory, type VideoSize } from './media_player';
+import type { MediaPlayer, MediaPlayerFactory, VideoSize } from './media_player';
+import { clampVolume } from './media_player_volume';
 
 // Web: a plain HTML video element. It loads without being on the page, so the
 // voice call plays the sound alone; the view attaches it where the picture goes.

@@ -1,9 +1,11 @@
-import type { CameraDescription, CameraHandle, CameraService, LensDirection } from '../ports/camera';
-import { selfViewSettings } from '../ports/camera';
+import type { CameraDescription, CameraHandle, CameraService, CameraSettings, LensDirection } from '../ports/camera';
 import type { PermissionService } from '../ports/permissions';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
 import { ScreenState } from '../ui/screen_state';
+
+/** What every handle of the self-view is opened with: the lowest resolution, no sound. */
+const selfViewSettings: CameraSettings = { resolutionPreset: 'low', enableAudio: false, imageFormat: 'jpeg' };
 
 export const permissionWaitMs = 1000;
 export const toggleWaitMs = 500;

@@ -1,6 +1,7 @@
 // Fake media player, camera and permission ports for the call screens' tests.
 import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode } from '../ports/camera';
-import { clampVolume, type MediaPlayer, type MediaPlayerFactory, type VideoSize } from '../ports/media_player';
+import type { MediaPlayer, MediaPlayerFactory, VideoSize } from '../ports/media_player';
+import { clampVolume } from '../ports/media_player_volume';
 import type { PermissionService, PermissionStatus } from '../ports/permissions';
 
 /** A shared record of what happened, in order, across fakes. */
