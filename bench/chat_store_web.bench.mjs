@@ -74,7 +74,7 @@ const files = {
 // The page for 1 and 2: the store on the browser's files, and the baselines.
 writeFileSync(
   join(work, 'entry.ts'),
-  `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files.web.ts'))};
+  `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files_adapter.web.ts'))};
 import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
 import { crc32 } from ${JSON.stringify(join(root, 'src/services/box_crc32.ts'))};
 import { setDebugSink } from ${JSON.stringify(join(root, 'src/core/log.ts'))};

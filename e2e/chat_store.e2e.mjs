@@ -26,7 +26,7 @@ before(async () => {
   // The page's script: the store on the browser's files, driven from the test.
   writeFileSync(
     join(dir, 'entry.ts'),
-    `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files.web.ts'))};
+    `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files_adapter.web.ts'))};
 import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
 ChatDatabase.chooseFiles(chatFiles);
 const box = async () => {

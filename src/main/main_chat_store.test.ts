@@ -1,5 +1,5 @@
 import type { CloudApp } from '../ports/cloud';
-import { MemoryChatFiles } from '../ports/chat_files_memory';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
 import { cloudState } from '../config/cloud_state';

@@ -1,78 +1,55 @@
-// The chat history's files on Android: expo-file-system for the documents
-// directory and the file itself, the local chat-file-lock module for the
-// exclusive lock and for truncation.
-import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
+// The files behind the chat history: the documents directory, the history
+// file with positional reads and writes, and the exclusive lock that keeps a
+// second process (or browser tab) from opening the same history.
+//
+// Adapters: chat_files_adapter.ts (Android: expo-file-system and a small
+// native module for the lock and truncation), chat_files_adapter.web.ts
+// (Origin Private File System and Web Locks), chat_files_node.ts (Node's fs;
+// tests, benchmarks and tools only); the fake in memory for tests is
+// src/test_utils/chat_files_memory.ts.
 
-import ChatFileLock from '../../modules/chat-file-lock';
-import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
-
-/** "file:///data/user/0/app/files/" -> "/data/user/0/app/files" */
-export function uriToPath(uri: string): string {
-  const path = decodeURI(uri.replace(/^file:\/\//, ''));
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
+export interface ChatFilePort {
+  /** The application's documents directory, as a path ("/" separated). */
+  documentsDirectory(): Promise<string>;
+  /** Creates the directory and its parents when missing. */
+  createDirectory(path: string): Promise<void>;
+  /** Opens a file for reading and writing, creating it empty when missing. */
+  openFile(path: string): Promise<BoxFile>;
+  /**
+   * Creates (or empties) the lock file and takes an exclusive lock on it;
+   * fails when someone else holds it.
+   */
+  lockFile(path: string): Promise<FileLock>;
+  /**
+   * Starts reading a file that is about to be opened, so the read overlaps
+   * whatever start-up does first; the file's readAll uses those bytes only
+   * when the file is unchanged by then. Where a read is cheap, absent.
+   */
+  prefetch?(path: string): void;
+  /** A native CRC-32 of bytes[start, end), where the platform has one (faster than the store's own). */
+  crc32?: (bytes: Uint8Array, start: number, end: number) => number;
 }
 
-function pathToUri(path: string): string {
-  return `file://${encodeURI(path)}`;
+export interface BoxFile {
+  /** The file's current length in bytes. */
+  length(): Promise<number>;
+  /** The whole file. */
+  readAll(): Promise<Uint8Array>;
+  /** `length` bytes from `offset` (all of them lie inside the file). */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `bytes` at `offset` (the file grows as needed). */
+  writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes. */
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
 }
 
-class ExpoBoxFile implements BoxFile {
-  private readonly handle: FileHandle;
-
-  constructor(
-    private readonly file: File,
-    private readonly path: string,
-  ) {
-    this.handle = file.open(FileMode.ReadWrite);
-  }
-
-  async length(): Promise<number> {
-    return this.handle.size ?? this.file.size;
-  }
-
-  async readAll(): Promise<Uint8Array> {
-    const size = await this.length();
-    this.handle.offset = 0;
-    return size === 0 ? new Uint8Array(0) : this.handle.readBytes(size);
-  }
-
-  async read(offset: number, length: number): Promise<Uint8Array> {
-    this.handle.offset = offset;
-    return this.handle.readBytes(length);
-  }
-
-  async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    this.handle.offset = offset;
-    this.handle.writeBytes(bytes);
-  }
-
-  async truncate(length: number): Promise<void> {
-    await ChatFileLock.truncate(this.path, length);
-  }
-
-  async close(): Promise<void> {
-    this.handle.close();
-  }
+export interface FileLock {
+  release(): Promise<void>;
 }
 
-export const chatFiles: ChatFilePort = {
-  async documentsDirectory() {
-    return uriToPath(Paths.document.uri);
-  },
-
-  async createDirectory(path) {
-    const directory = new Directory(pathToUri(path));
-    if (!directory.exists) directory.create({ intermediates: true, idempotent: true });
-  },
-
-  async openFile(path) {
-    const file = new File(pathToUri(path));
-    if (!file.exists) file.create();
-    return new ExpoBoxFile(file, path);
-  },
-
-  async lockFile(path): Promise<FileLock> {
-    const handle = await ChatFileLock.lock(path);
-    return { release: () => ChatFileLock.unlock(handle) };
-  },
-};
+/** Joins a directory and a file name, dropping a trailing "/" of the directory. */
+export function joinPath(directory: string, name: string): string {
+  const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  return `${base}/${name}`;
+}

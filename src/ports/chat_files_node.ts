@@ -20,7 +20,7 @@ import { resolve } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { AppException } from '../core/errors';
-import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
+import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
 
 const GUARD_STALE_MS = 5_000;
 const GUARD_WAIT_MS = 5;

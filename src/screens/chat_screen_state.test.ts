@@ -1,5 +1,5 @@
 import { chatMessage, type ChatMessage } from '../models/chat_message';
-import { MemoryChatFiles } from '../ports/chat_files_memory';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
 import { ChatDatabase } from '../services/chat_database';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';

@@ -1,7 +1,7 @@
 // One open box: an append-only file of CRC-protected frames, read whole when
 // the box opens into a lean index in key order (see Box).
-import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_file_port';
-import { joinPath } from '../ports/chat_file_port';
+import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_files';
+import { joinPath } from '../ports/chat_files';
 import type { AdapterRegistry } from './box_codec_registry';
 import type { Crc32 } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';

@@ -6,7 +6,7 @@
 // forged one, and take the next line under the next key.
 import { type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
-import { MemoryChatFiles } from '../ports/chat_files_memory';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
 import { captureDebugLines } from '../test_utils/fakes';
 import { AdapterRegistry } from './box_codec_registry';
 import { BoxWriter } from './box_writer';

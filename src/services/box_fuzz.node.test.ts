@@ -9,8 +9,8 @@ import { join } from 'node:path';
 
 import { type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
-import type { ChatFilePort } from '../ports/chat_file_port';
-import { MemoryChatFiles } from '../ports/chat_files_memory';
+import type { ChatFilePort } from '../ports/chat_files';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
 import { AdapterRegistry } from './box_codec_registry';

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import type { ChatMessage } from '../models/chat_message';
-import type { BoxFile, ChatFilePort } from '../ports/chat_file_port';
+import type { BoxFile, ChatFilePort } from '../ports/chat_files';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
 import { ChatDatabase } from './chat_database';

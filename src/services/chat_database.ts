@@ -4,7 +4,7 @@
 // in a browser); tests, tools and benchmarks give it theirs.
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
-import { joinPath, type ChatFilePort } from '../ports/chat_file_port';
+import { joinPath, type ChatFilePort } from '../ports/chat_files';
 import { BOX_FILE_EXTENSION, type Box } from './box';
 import { BoxStore } from './box_store';
 import { chatLineIndexing } from './chat_line_index';

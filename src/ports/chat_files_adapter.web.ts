@@ -3,7 +3,7 @@
 // the exclusive lock, held for the page's life, so a second tab of the app
 // cannot open the same history.
 import { AppException } from '../core/errors';
-import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
+import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
 
 /** "/a/b/c.kesto" -> ["a", "b", "c.kesto"] */
 function segments(path: string): string[] {

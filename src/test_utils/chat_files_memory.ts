@@ -1,7 +1,7 @@
 // The chat history's files in memory, for tests of the screens that use the
 // store. `failWrites` makes every write store part of its bytes and then fail.
 import { AppException } from '../core/errors';
-import type { BoxFile, ChatFilePort, FileLock } from './chat_file_port';
+import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_files';
 
 export class MemoryChatFiles implements ChatFilePort {
   readonly files = new Map<string, Uint8Array>();

@@ -5,7 +5,7 @@
 import ChatFileLock from '../../modules/chat-file-lock';
 import { ChatDatabase } from '../services/chat_database';
 import { captureDebugLines } from '../test_utils/fakes';
-import { chatFiles, uriToPath } from './chat_files';
+import { chatFiles, uriToPath } from './chat_files_adapter';
 
 const mockDisk = new Map<string, Uint8Array>();
 
