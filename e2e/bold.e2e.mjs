@@ -1,22 +1,15 @@
 // Bold texts are drawn in Poppins Bold (700), not semi-bold: the font
 // Chromium actually renders each text with, as its DevTools protocol reports.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { openPhonePage } from './browser.mjs';
+import { withAppAndBrowser } from './app_and_browser.mjs';
 
 let app;
 let browser;
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  app?.server.close();
-});
+withAppAndBrowser((started) => ({ app, browser } = started));
 
 /** The PostScript names of the fonts Chromium drew the element's own text with. */
 async function renderedFonts(page, cdp, locator) {

@@ -1,24 +1,17 @@
 // The pretend calls in headless Chromium: the sample catalogue's videos, the
 // fake camera (two devices), and a browser without camera permission.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
+import { withAppAndBrowser } from './app_and_browser.mjs';
 
 let app;
 let browser;
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser(['--use-fake-device-for-media-stream=device-count=2']);
-});
-
-after(async () => {
-  await browser?.close();
-  app?.server.close();
-});
+withAppAndBrowser((started) => ({ app, browser } = started), ['--use-fake-device-for-media-stream=device-count=2']);
 
 // Keeps every camera track the page is given, every audio request, and every
 // media element asked to play, so the tests can check what was released.

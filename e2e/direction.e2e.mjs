@@ -2,22 +2,15 @@
 // order follow the locale, words of physical side stay (main/direction.ts).
 // Each case names where an item must stand on screen in each language.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { openPhonePage } from './browser.mjs';
+import { withAppAndBrowser } from './app_and_browser.mjs';
 
 let app;
 let browser;
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser(['--use-fake-device-for-media-stream=device-count=2']);
-});
-
-after(async () => {
-  await browser?.close();
-  app?.server.close();
-});
+withAppAndBrowser((started) => ({ app, browser } = started), ['--use-fake-device-for-media-stream=device-count=2']);
 
 /** Which half of `within` (the page when absent) the centre of the item lies in. */
 async function side(locator, within) {

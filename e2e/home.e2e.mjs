@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { analyticsEvents, launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { analyticsEvents, openPhonePage } from './browser.mjs';
+import { withAppAndBrowser } from './app_and_browser.mjs';
 
 let app;
 let browser;
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  app?.server.close();
-});
+withAppAndBrowser((started) => ({ app, browser } = started));
 
 const screenViews = (lines) =>
   analyticsEvents(lines)

@@ -2,24 +2,17 @@
 // address and every push its own history entry; back closes an open dialog
 // first; a reload or an address opened directly shows home or the list.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
+import { withAppAndBrowser } from './app_and_browser.mjs';
 
 let app;
 let browser;
 
-before(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  app?.server.close();
-});
+withAppAndBrowser((started) => ({ app, browser } = started));
 
 
 async function openList(page) {
