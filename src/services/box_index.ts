@@ -31,10 +31,6 @@ export class FrameIndex {
     return this.groupList[i];
   }
 
-  lastKey(): number {
-    return this.count ? this.keyList[this.count - 1] : -1;
-  }
-
   private grow(needed: number): void {
     if (needed <= this.keyList.length) return;
     let size = this.keyList.length * 2;

@@ -61,8 +61,4 @@ export class OrderedIndex<V> {
   orderedKeys(): readonly number[] {
     return this.keyList;
   }
-
-  orderedValues(): V[] {
-    return this.valueList.slice();
-  }
 }

@@ -35,10 +35,6 @@ export class BoxReader {
     this.end = end;
   }
 
-  get position(): number {
-    return this.offset;
-  }
-
   private need(count: number): void {
     if (this.offset + count > this.end) throw new AppException(NOT_ENOUGH_BYTES);
   }

@@ -60,7 +60,7 @@ const LINE_TRAILER = 28;
 
 
 /** Checks the frame at `offset`: its length L when intact, else what is wrong. */
-export function checkFrame(bytes: Uint8Array, offset: number, crc: Crc32 = crc32): number | DamageKind {
+function checkFrame(bytes: Uint8Array, offset: number, crc: Crc32 = crc32): number | DamageKind {
   const remaining = bytes.length - offset;
   if (remaining < 4) return 'short';
   const length = readUint32(bytes, offset);

@@ -14,10 +14,6 @@ export class BoxWriter {
 
   constructor(private readonly registry: AdapterRegistry) {}
 
-  get byteLength(): number {
-    return this.length;
-  }
-
   private reserve(count: number): void {
     const needed = this.length + count;
     if (needed <= this.buffer.length) return;
