@@ -47,9 +47,3 @@ export interface BoxFile {
 export interface FileLock {
   release(): Promise<void>;
 }
-
-/** Joins a directory and a file name, dropping a trailing "/" of the directory. */
-export function joinPath(directory: string, name: string): string {
-  const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
-  return `${base}/${name}`;
-}

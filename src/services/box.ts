@@ -1,7 +1,6 @@
 // One open box: an append-only file of CRC-protected frames, read whole when
 // the box opens into a lean index in key order (see Box).
 import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_files';
-import { joinPath } from '../ports/chat_files';
 import type { AdapterRegistry } from './box_codec_registry';
 import type { Crc32 } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
@@ -21,6 +20,17 @@ const readUint32 = frameUint32;
 
 export const BOX_FILE_EXTENSION = '.kesto';
 export const LOCK_FILE_EXTENSION = '.lock';
+
+/** Joins a directory and a file name, dropping a trailing "/" of the directory. */
+function joinPath(directory: string, name: string): string {
+  const base = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  return `${base}/${name}`;
+}
+
+/** The path of the file of box `name` in `directory`. */
+export function boxFilePath(directory: string, name: string): string {
+  return joinPath(directory, name.toLowerCase() + BOX_FILE_EXTENSION);
+}
 
 /**
  * How a box indexes its records: the group of each entry (for chat lines,
@@ -78,7 +88,7 @@ export class Box<V> {
   ): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     await files.createDirectory(directory);
-    const file = await files.openFile(joinPath(directory, boxName + BOX_FILE_EXTENSION));
+    const file = await files.openFile(boxFilePath(directory, boxName));
     let lock: FileLock | null = null;
     try {
       lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));

@@ -4,8 +4,8 @@
 // in a browser); tests, tools and benchmarks give it theirs.
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import { ChatMessageAdapter } from './chat_message_codec';
-import { joinPath, type ChatFilePort } from '../ports/chat_files';
-import { BOX_FILE_EXTENSION, type Box } from './box';
+import type { ChatFilePort } from '../ports/chat_files';
+import { type Box, boxFilePath } from './box';
 import { BoxStore } from './box_store';
 import { chatLineIndexing } from './chat_line_index';
 import { AppException, errorText } from '../core/errors';
@@ -44,7 +44,7 @@ export class ChatDatabase {
     if (!files?.prefetch) return;
     void files
       .documentsDirectory()
-      .then((directory) => files.prefetch?.(joinPath(directory, ChatDatabase._boxName.toLowerCase() + BOX_FILE_EXTENSION)))
+      .then((directory) => files.prefetch?.(boxFilePath(directory, ChatDatabase._boxName)))
       .catch(() => {});
   }
 
