@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './src/config/build_settings';
@@ -22,10 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     'expo-asset',
     'expo-video',
     'expo-screen-orientation',
-    [
-      'react-native-vision-camera',
-      { cameraPermissionText: 'The camera shows you in the call.', enableMicrophonePermission: false },
-    ],
+    ['react-native-vision-camera', { cameraPermissionText: 'The camera shows you in the call.', enableMicrophonePermission: false }],
     './plugins/with_network_security_config',
     // The app's black behind the mark, as the launcher icon has it.
     [

@@ -1,11 +1,25 @@
 // Flat config: Expo's recommended rules, plus a few of our own.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const globals = require('globals');
+const prettier = require('eslint-config-prettier/flat');
 const unicorn = require('eslint-plugin-unicorn').default;
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
+  {
+    // Imports in three blocks (Node's own, packages, ours), each sorted.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', ['internal', 'parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
   {
     // Tools, benchmarks and end-to-end tests run on Node.
     files: ['tools/**', 'bench/**', 'e2e/**', 'plugins/**', '*.config.js', 'jest.setup.ts'],
@@ -43,6 +57,8 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Layout is Prettier's (npm run lint checks it); no lint rule argues with it.
+  prettier,
   {
     ignores: ['dist/*', 'dist-android/*', '.e2e-dist/*', 'node_modules/*', 'bench/blank/*', '.scratch/*', 'android/*', 'ios/*'],
   },

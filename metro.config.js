@@ -2,6 +2,7 @@
 const { createHash } = require('node:crypto');
 const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readBuildSettings } = require('./src/config/build_settings');
@@ -11,14 +12,9 @@ const config = getDefaultConfig(__dirname);
 // The settings are inlined into the bundle (through expo-constants), so a
 // changed setting must not reuse a module transformed with the old value.
 const settings = readBuildSettings(process.env);
-const webConfig = settings.firebaseWebConfigFile && existsSync(settings.firebaseWebConfigFile)
-  ? readFileSync(settings.firebaseWebConfigFile, 'utf8')
-  : '';
-config.cacheVersion = createHash('sha256')
-  .update(JSON.stringify(settings))
-  .update(webConfig)
-  .digest('hex')
-  .slice(0, 16);
+const webConfig =
+  settings.firebaseWebConfigFile && existsSync(settings.firebaseWebConfigFile) ? readFileSync(settings.firebaseWebConfigFile, 'utf8') : '';
+config.cacheVersion = createHash('sha256').update(JSON.stringify(settings)).update(webConfig).digest('hex').slice(0, 16);
 
 // Builds without a Firebase file for Android take the cloud adapter that
 // has no Firebase in it, so none of @react-native-firebase's JavaScript is

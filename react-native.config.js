@@ -7,7 +7,5 @@ const firebaseConfigured = readBuildSettings(process.env).firebaseAndroidFile !=
 const firebasePackages = ['@react-native-firebase/app', '@react-native-firebase/analytics', '@react-native-firebase/crashlytics'];
 
 module.exports = {
-  dependencies: firebaseConfigured
-    ? {}
-    : Object.fromEntries(firebasePackages.map((name) => [name, { platforms: { android: null } }])),
+  dependencies: firebaseConfigured ? {} : Object.fromEntries(firebasePackages.map((name) => [name, { platforms: { android: null } }])),
 };

@@ -5,8 +5,8 @@ import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { exportAndroid } from '../tools/export_android.mjs';
 import { prepareBlankApp } from './blank_app.mjs';
+import { exportAndroid } from '../tools/export_android.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const work = join(root, '.scratch', 'bench-android');
@@ -31,6 +31,8 @@ for (const [i, c] of cases.entries()) {
 }
 const [blank] = cases;
 for (const c of cases) {
-  console.log(`${c.name.padEnd(20)} Hermes bytecode ${c.bytes.toLocaleString('en-US').padStart(10)} bytes   ratio ${(c.bytes / blank.bytes).toFixed(2)}x`);
+  console.log(
+    `${c.name.padEnd(20)} Hermes bytecode ${c.bytes.toLocaleString('en-US').padStart(10)} bytes   ratio ${(c.bytes / blank.bytes).toFixed(2)}x`,
+  );
 }
 console.log('goal: this app <= 1.30x the blank app');

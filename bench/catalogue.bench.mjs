@@ -28,11 +28,26 @@ export function catalogueDocument(videoCount, origin = 'http://127.0.0.1') {
     });
   }
   const config = {
-    id: 1, videoUrl: null, isHasIntroDialog: false, introDialogTitle: null, introDialogContent: null, introDialogUrl: null,
-    imageAllUrl: `${origin}/a.jpg`, imageLogoUrl: `${origin}/b.jpg`, isUsingCleverBotApi: false,
-    isShowRewardedAdsBeforeChat: false, adsNetwork: 'none', hasNews: false, isShowRewardedAdsBeforeArtist: false,
-    chatDuration: 300, splashScreenDuration: 2, artist: { id: 4, name: 'Orvel' }, videos,
-    admobs: [{ id: 1, metrics: '{}' }], inMobis: [], facebookAudienceNetworks: [],
+    id: 1,
+    videoUrl: null,
+    isHasIntroDialog: false,
+    introDialogTitle: null,
+    introDialogContent: null,
+    introDialogUrl: null,
+    imageAllUrl: `${origin}/a.jpg`,
+    imageLogoUrl: `${origin}/b.jpg`,
+    isUsingCleverBotApi: false,
+    isShowRewardedAdsBeforeChat: false,
+    adsNetwork: 'none',
+    hasNews: false,
+    isShowRewardedAdsBeforeArtist: false,
+    chatDuration: 300,
+    splashScreenDuration: 2,
+    artist: { id: 4, name: 'Orvel' },
+    videos,
+    admobs: [{ id: 1, metrics: '{}' }],
+    inMobis: [],
+    facebookAudienceNetworks: [],
   };
   // Ids beyond 2^53 are written as exact lexemes (a JS number would round them).
   return JSON.stringify([config], null, 1).replace(/"@@id(\d+)@@"/g, (_m, i) => String(9007199254740993n + BigInt(i)));
@@ -75,7 +90,10 @@ function readerVersusJsonParse() {
   const rounds = 40;
   console.log(`document: ${(text.length / 1024).toFixed(0)} KiB, 5,000 videos, ${batches} batches of ${rounds} alternating rounds`);
   let met = true;
-  for (const [label, fullGc] of [['warm heap', false], ['after a full GC each run', true]]) {
+  for (const [label, fullGc] of [
+    ['warm heap', false],
+    ['after a full GC each run', true],
+  ]) {
     const ratios = [];
     let last = null;
     for (let b = 0; b < batches; b += 1) {
@@ -87,7 +105,9 @@ function readerVersusJsonParse() {
     const mid = ratios[Math.floor(ratios.length / 2)];
     const max = ratios[ratios.length - 1];
     console.log(`  ${label}: parseConfigurations ${last.ours.toFixed(2)} ms, JSON.parse ${last.native.toFixed(2)} ms (last batch)`);
-    console.log(`    ratio per batch (min / median / max) ${ratios[0].toFixed(2)} / ${mid.toFixed(2)} / ${max.toFixed(2)}x (goal <= 2x) ${max <= 2 ? 'MET' : 'NOT MET'}`);
+    console.log(
+      `    ratio per batch (min / median / max) ${ratios[0].toFixed(2)} / ${mid.toFixed(2)} / ${max.toFixed(2)}x (goal <= 2x) ${max <= 2 ? 'MET' : 'NOT MET'}`,
+    );
     met &&= max <= 2;
   }
   return met;

@@ -40,9 +40,7 @@ async function writeHistory(dir) {
   for (let i = 0; i < long.count; i += 1) {
     const isLast = i === long.count - 1;
     const text = isLast ? lastText(long) : `line ${i + 1}: ${'so what did you think of it '.slice(0, 8 + (i % 20))}`;
-    await ChatDatabase.addMessage(
-      chatMessage({ text, isUser: i % 2 === 0, timestamp: new Date(start + i * 30_000), chatId: long.chatId }),
-    );
+    await ChatDatabase.addMessage(chatMessage({ text, isUser: i % 2 === 0, timestamp: new Date(start + i * 30_000), chatId: long.chatId }));
     if (i % 1000 === 999 && shortLeft > 0) {
       shortLeft -= 1;
       const text = shortLeft === 0 ? lastText(short) : `short line ${short.count - shortLeft}`;

@@ -112,8 +112,14 @@ function post(agent, port) {
   return new Promise((resolve) => {
     const started = performance.now();
     const req = request(
-      { host: '127.0.0.1', port, path: '/chat/completions', method: 'POST', agent,
-        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, Authorization: 'Bearer ' } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/chat/completions',
+        method: 'POST',
+        agent,
+        headers: { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, Authorization: 'Bearer ' },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve({ ok: res.statusCode === 200, ms: performance.now() - started }));
@@ -200,7 +206,10 @@ try {
   const singleDirect = await load(upstream.port, 500, 1);
   const singleRelayed = await load(relay.port, 500, 1);
   const summary = (results) => {
-    const ms = results.filter((r) => r.ok).map((r) => r.ms).sort((a, b) => a - b);
+    const ms = results
+      .filter((r) => r.ok)
+      .map((r) => r.ms)
+      .sort((a, b) => a - b);
     return { errors: results.filter((r) => !r.ok).length, p50: percentile(ms, 50), p99: percentile(ms, 99) };
   };
   const d = summary(direct);
@@ -226,7 +235,9 @@ try {
       `stand-in alone ${fmt(standInCpu / (rounds * total))} ms ` +
       '(each is one thread: at 50 at a time the waiting grows with it)',
   );
-  console.log(`relay heap in use after a collection (the probed relay): ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`);
+  console.log(
+    `relay heap in use after a collection (the probed relay): ${memory.map(([when, , heap]) => `${when} ${heap.toFixed(2)} MB`).join(', ')}`,
+  );
   console.log(`relay resident memory: ${memory.map(([when, rss]) => `${when} ${rss.toFixed(1)} MB`).join(', ')}`);
   console.log(
     `after the last round / after warm-up: heap x${fmt(memory[memory.length - 1][2] / memory[0][2])}, resident x${fmt(memory[memory.length - 1][1] / memory[0][1])} (goal: flat)`,

@@ -9,21 +9,20 @@
 // Console lines of the store are switched off while measuring.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { createRequire } from 'node:module';
-
 // The app's modules are loaded through require, as they load each other, so
 // that there is one copy of each (the console sink, the value classes).
 const require = createRequire(import.meta.url);
-const { ChatMessageAdapter } = require('../src/services/chat_message_codec.ts');
+const { setDebugSink } = require('../src/core/log.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
 const { AdapterRegistry } = require('../src/services/box_codec_registry.ts');
 const { BoxWriter } = require('../src/services/box_writer.ts');
 const { ChatDatabase } = require('../src/services/chat_database.ts');
-const { setDebugSink } = require('../src/core/log.ts');
+const { ChatMessageAdapter } = require('../src/services/chat_message_codec.ts');
 
 const LINES = 100_000;
 // This machine is shared and its speed drifts: a few warm-up rounds and the
@@ -68,7 +67,7 @@ async function openStore() {
 function readAndCheck() {
   const bytes = readFileSync(boxFile);
   let frames = 0;
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const length = bytes.readUInt32LE(at);
     if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== bytes.readUInt32LE(at + length - 4)) throw new Error('bad CRC');
     at += length;
@@ -84,7 +83,7 @@ function readCheckAndBuild() {
   const bytes = readFileSync(boxFile);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const messages = [];
-  for (let at = 0; at < bytes.length; ) {
+  for (let at = 0; at < bytes.length;) {
     const length = view.getUint32(at, true);
     if (zlibCrc32(bytes.subarray(at, at + length - 4)) !== view.getUint32(at + length - 4, true)) throw new Error('bad CRC');
     const count = view.getUint32(at + 13, true);
@@ -137,7 +136,10 @@ const heldHeap = after.heapUsed - before.heapUsed;
 const heldTotal = heldHeap + (after.arrayBuffers - before.arrayBuffers);
 // The lines are still all there, read from the file on demand.
 const chatFive = (await ChatDatabase.getMessages(5)).map((m) => m.text);
-const expectedFive = frames.map((_, n) => line(n)).filter((m) => m.chatId === 5).map((m) => m.text);
+const expectedFive = frames
+  .map((_, n) => line(n))
+  .filter((m) => m.chatId === 5)
+  .map((m) => m.text);
 if (chatFive.join('\n') !== expectedFive.join('\n')) throw new Error('a chat lost lines');
 await ChatDatabase.close();
 
@@ -182,12 +184,16 @@ console.log(
     `${spread(openTimes.map((ms, i) => ms / checkTimes[i]))} (goal <= 1.5x)`,
 );
 const buildMs = median(buildTimes);
-console.log(`        (for scale: read + crc32 + building each line inline, no format code: ${buildMs.toFixed(1)} ms, ${(buildMs / checkMs).toFixed(2)}x)`);
+console.log(
+  `        (for scale: read + crc32 + building each line inline, no format code: ${buildMs.toFixed(1)} ms, ${(buildMs / checkMs).toFixed(2)}x)`,
+);
 console.log(
   `append vs bare write (medians ${(appendMs * 1000).toFixed(0)} / ${(bareMs * 1000).toFixed(0)} us), ${APPEND_ROUNDS - 2} rounds: ` +
     `${spread(appendTimes.slice(2).map((ms, i) => ms / bareTimes[i + 2]))} (goal <= 2x)`,
 );
-console.log(`memory held per stored line: ${Math.round(heldTotal / LINES)} bytes (${mb(heldTotal)} MB for ${LINES.toLocaleString('en')} lines; goal <= 100 B)`);
+console.log(
+  `memory held per stored line: ${Math.round(heldTotal / LINES)} bytes (${mb(heldTotal)} MB for ${LINES.toLocaleString('en')} lines; goal <= 100 B)`,
+);
 
 rmSync(dir, { recursive: true, force: true });
 rmSync(appendDir, { recursive: true, force: true });

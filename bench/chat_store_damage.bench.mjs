@@ -10,9 +10,9 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
 const require = createRequire(import.meta.url);
+const { setDebugSink } = require('../src/core/log.ts');
 const { NodeChatFiles } = require('../src/ports/chat_files_node.ts');
 const { ChatDatabase } = require('../src/services/chat_database.ts');
-const { setDebugSink } = require('../src/core/log.ts');
 
 const SIZE = 200 * 1024 * 1024;
 const DAMAGE = 1024 * 1024;
@@ -86,9 +86,13 @@ try {
   }
   ratios.sort((a, b) => a - b);
   const f = (x) => `${x.toFixed(2)}x`;
-  console.log(`history of ${lines.toLocaleString('en')} lines, ${(clean.length / 1024 / 1024).toFixed(0)} MB; 1 MB of random bytes in the middle`);
+  console.log(
+    `history of ${lines.toLocaleString('en')} lines, ${(clean.length / 1024 / 1024).toFixed(0)} MB; 1 MB of random bytes in the middle`,
+  );
   console.log(`damaged open kept ${kept.toLocaleString('en')} lines (${(lines - kept).toLocaleString('en')} under the damage)`);
-  console.log(`damaged open vs clean open, ${PAIRS} pairs: min / median / max ${f(ratios[0])} / ${f(ratios[ratios.length >> 1])} / ${f(ratios[ratios.length - 1])} (goal <= 3x)`);
+  console.log(
+    `damaged open vs clean open, ${PAIRS} pairs: min / median / max ${f(ratios[0])} / ${f(ratios[ratios.length >> 1])} / ${f(ratios[ratios.length - 1])} (goal <= 3x)`,
+  );
 } finally {
   rmSync(cleanDir, { recursive: true, force: true });
   rmSync(damagedDir, { recursive: true, force: true });

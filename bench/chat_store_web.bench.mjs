@@ -158,8 +158,10 @@ const { readFileSync } = await import('node:fs');
 const script = readFileSync(join(work, 'store.js'));
 const server = createServer((request, response) => {
   const path = request.url ?? '/';
-  const body = path === '/store.js' ? script : files[path] ?? page;
-  response.writeHead(200, { 'content-type': path === '/store.js' ? 'text/javascript' : path in files ? 'application/octet-stream' : 'text/html' });
+  const body = path === '/store.js' ? script : (files[path] ?? page);
+  response.writeHead(200, {
+    'content-type': path === '/store.js' ? 'text/javascript' : path in files ? 'application/octet-stream' : 'text/html',
+  });
   response.end(body);
 });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));

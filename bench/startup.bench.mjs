@@ -4,12 +4,12 @@
 // toolchain, served the same way and timed in the same Chromium, alternating.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 
+import { prepareBlankApp } from './blank_app.mjs';
 import { launchBrowser, openPhonePage } from '../e2e/browser.mjs';
 import { buildWeb } from '../tools/build_web.mjs';
-import { prepareBlankApp } from './blank_app.mjs';
 import { startDemoServer } from '../tools/demo_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -19,11 +19,10 @@ const runs = Number(process.env.BENCH_RUNS ?? 9);
 async function measure(page, url, text) {
   await page.goto('about:blank');
   await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(
-    (t) => (document.body?.innerText.includes(t) ? performance.now() : false),
-    text,
-    { polling: 'raf', timeout: 30000 },
-  );
+  const handle = await page.waitForFunction((t) => (document.body?.innerText.includes(t) ? performance.now() : false), text, {
+    polling: 'raf',
+    timeout: 30000,
+  });
   const shownAt = await handle.jsonValue();
   const scripts = await page.evaluate(
     (until) =>
@@ -50,8 +49,28 @@ const blankDist = buildWeb(join(work, 'blank'), { projectRoot: prepareBlankApp()
 const servers = await Promise.all([startDemoServer({ port: 0, distDir: appDist }), startDemoServer({ port: 0, distDir: blankDist })]);
 /** @type {{ name: string, url: string, dist: string, text: string, times: number[], scripts: string[], raw: number, gzip: number, median: number }[]} */
 const cases = [
-  { name: 'this app', url: servers[0].url, dist: appDist, text: 'ORVEL Fake Video Call', times: [], scripts: [], raw: 0, gzip: 0, median: 0 },
-  { name: 'blank Expo app', url: servers[1].url, dist: blankDist, text: 'Open up App.tsx', times: [], scripts: [], raw: 0, gzip: 0, median: 0 },
+  {
+    name: 'this app',
+    url: servers[0].url,
+    dist: appDist,
+    text: 'ORVEL Fake Video Call',
+    times: [],
+    scripts: [],
+    raw: 0,
+    gzip: 0,
+    median: 0,
+  },
+  {
+    name: 'blank Expo app',
+    url: servers[1].url,
+    dist: blankDist,
+    text: 'Open up App.tsx',
+    times: [],
+    scripts: [],
+    raw: 0,
+    gzip: 0,
+    median: 0,
+  },
 ];
 
 const browser = await launchBrowser();
@@ -86,9 +105,22 @@ const pairs = app.times.map((t, i) => t / blank.times[i]);
 const jsRatio = app.raw / blank.raw;
 console.log(`runs: ${runs} each, alternating, fresh browser context per run`);
 for (const c of cases) {
-  console.log(`${c.name.padEnd(15)} home text visible: median ${c.median.toFixed(0)} ms   JS before it: ${kb(c.raw)} (${kb(c.gzip)} gzip) in ${c.scripts.length} files`);
+  console.log(
+    `${c.name.padEnd(15)} home text visible: median ${c.median.toFixed(0)} ms   JS before it: ${kb(c.raw)} (${kb(c.gzip)} gzip) in ${c.scripts.length} files`,
+  );
 }
 const timeMet = Math.max(...pairs) <= 1.5 && median(pairs) <= 1.35;
-console.log(`home text shown, ratio per run pair (min / median / max): ${spread(pairs)}   goal <= 1.5x every pair, median <= 1.35x ${timeMet ? 'MET' : 'NOT MET'}`);
-console.log(`JS loaded before home shows: ratio ${jsRatio.toFixed(2)}x (${app.raw} vs ${blank.raw} bytes; gzip ${(app.gzip / blank.gzip).toFixed(2)}x)   goal <= 1.3x ${jsRatio <= 1.3 ? 'MET' : 'NOT MET'}`);
-writeFileSync(join(work, 'result.json'), JSON.stringify(cases.map(({ name, median: m, raw, gzip }) => ({ name, median: m, raw, gzip })), null, 2));
+console.log(
+  `home text shown, ratio per run pair (min / median / max): ${spread(pairs)}   goal <= 1.5x every pair, median <= 1.35x ${timeMet ? 'MET' : 'NOT MET'}`,
+);
+console.log(
+  `JS loaded before home shows: ratio ${jsRatio.toFixed(2)}x (${app.raw} vs ${blank.raw} bytes; gzip ${(app.gzip / blank.gzip).toFixed(2)}x)   goal <= 1.3x ${jsRatio <= 1.3 ? 'MET' : 'NOT MET'}`,
+);
+writeFileSync(
+  join(work, 'result.json'),
+  JSON.stringify(
+    cases.map(({ name, median: m, raw, gzip }) => ({ name, median: m, raw, gzip })),
+    null,
+    2,
+  ),
+);

@@ -35,10 +35,7 @@ const reportOnly = process.env.A11Y_REPORT === '1';
 // Colours the app's design fixes by value, kept although their text falls
 // short of 4.5:1 (listed in the README): white on the card buttons' blue in
 // "Try Again" and in the user's chat bubbles (its text and time stamp).
-const contrastExceptions = [
-  '[data-testid="video-list-retry"]',
-  '[data-testid="chat-line-user"] [data-testid="chat-bubble"]',
-];
+const contrastExceptions = ['[data-testid="video-list-retry"]', '[data-testid="chat-line-user"] [data-testid="chat-bubble"]'];
 
 let app;
 let browser;
@@ -260,18 +257,17 @@ async function tabTo(page, name, { back = false } = {}) {
 }
 
 async function expectFocus(page, expected) {
-  await page.waitForFunction(
-    ({ name }) => {
-      const element = document.activeElement;
-      return !!element && (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === name;
-    },
-    expected,
-    { timeout: 5000 },
-  ).catch(() => {});
-  assert.deepEqual(
-    Object.fromEntries(Object.entries(await focused(page)).filter(([key]) => key in expected)),
-    expected,
-  );
+  await page
+    .waitForFunction(
+      ({ name }) => {
+        const element = document.activeElement;
+        return !!element && (element.getAttribute('aria-label') ?? element.textContent ?? '').trim() === name;
+      },
+      expected,
+      { timeout: 5000 },
+    )
+    .catch(() => {});
+  assert.deepEqual(Object.fromEntries(Object.entries(await focused(page)).filter(([key]) => key in expected)), expected);
 }
 
 const liveText = (page) => page.getByTestId('live-region').innerText();

@@ -80,7 +80,10 @@ test('expo prebuild generates the Android project as configured', { timeout: 240
     const dir = `app/src/main/res/mipmap-${density}`;
     const files = has(dir) ? readdirSync(join(scratch, 'plain', 'android', dir)) : [];
     for (const layer of ['ic_launcher', 'ic_launcher_foreground', 'ic_launcher_monochrome']) {
-      assert.ok(files.some((f) => f.startsWith(`${layer}.`)), `mipmap-${density} lacks ${layer}`);
+      assert.ok(
+        files.some((f) => f.startsWith(`${layer}.`)),
+        `mipmap-${density} lacks ${layer}`,
+      );
     }
   }
   const colors = read('app/src/main/res/values/colors.xml');
@@ -90,12 +93,18 @@ test('expo prebuild generates the Android project as configured', { timeout: 240
   // No Firebase without its file.
   assert.doesNotMatch(gradle, /google-services|crashlytics/);
   assert.equal(has('app/google-services.json'), false);
-  assert.deepEqual(linked().filter((name) => name.startsWith('@react-native-firebase/')), []);
+  assert.deepEqual(
+    linked().filter((name) => name.startsWith('@react-native-firebase/')),
+    [],
+  );
 });
 
 test('with a Firebase file the build applies Firebase and finds firebase.json', { timeout: 240_000 }, () => {
   const firebaseFile = join(root, 'e2e/fixtures/google-services.json');
-  const { copy, read, has, linked } = prebuild('firebase', { APP_ANDROID_PACKAGE: 'com.example.checked', APP_FIREBASE_ANDROID_FILE: firebaseFile });
+  const { copy, read, has, linked } = prebuild('firebase', {
+    APP_ANDROID_PACKAGE: 'com.example.checked',
+    APP_FIREBASE_ANDROID_FILE: firebaseFile,
+  });
   const gradle = read('app/build.gradle');
   assert.match(gradle, /apply plugin: 'com\.google\.gms\.google-services'/);
   assert.match(gradle, /apply plugin: 'com\.google\.firebase\.crashlytics'/);

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPhonePage } from './browser.mjs';
 import { withAppAndBrowser } from './app_and_browser.mjs';
+import { openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
@@ -36,12 +36,12 @@ test('every text described as bold is drawn in Poppins Bold; the others keep the
   await card.waitFor();
   await page.evaluate(() => document.fonts.ready);
   await expectFont('"Select a Celebrity"', page.getByText('Select a Celebrity', { exact: true }), 'Poppins-Bold');
-  await expectFont('the card\'s artistName', card.getByTestId('celebrity-name'), 'Poppins-Bold');
+  await expectFont("the card's artistName", card.getByTestId('celebrity-name'), 'Poppins-Bold');
   await expectFont('the caption "Celebrity"', card.getByText('Celebrity', { exact: true }), 'Poppins-Regular');
 
   await card.getByText('Schedule', { exact: true }).click();
   const dialog = page.getByTestId('schedule-dialog');
-  await expectFont('the schedule dialog\'s title', dialog.getByText(/^Schedule Call with /), 'Poppins-Bold');
+  await expectFont("the schedule dialog's title", dialog.getByText(/^Schedule Call with /), 'Poppins-Bold');
   await expectFont('"This feature is coming soon!"', dialog.getByText('This feature is coming soon!'), 'Poppins-Regular');
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await dialog.getByText('Close', { exact: true }).click();
@@ -52,7 +52,11 @@ test('every text described as bold is drawn in Poppins Bold; the others keep the
   await voice.getByText('HD Audio').waitFor({ timeout: 8000 });
   await page.evaluate(() => document.fonts.ready);
   await expectFont('"HD Audio"', voice.getByText('HD Audio'), 'Poppins-Bold');
-  await expectFont('the voice call\'s artistName', voice.getByTestId('voice-active').getByText('Zoë Marchetti', { exact: true }), 'Poppins-Bold');
+  await expectFont(
+    "the voice call's artistName",
+    voice.getByTestId('voice-active').getByText('Zoë Marchetti', { exact: true }),
+    'Poppins-Bold',
+  );
   await voice.getByRole('button', { name: 'End' }).click();
 
   await card.getByText('Video Call', { exact: true }).click();

@@ -5,8 +5,8 @@ import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
 import { withAppAndBrowser } from './app_and_browser.mjs';
+import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
@@ -187,7 +187,10 @@ test('video call without camera permission: "Camera access denied" with "Retry",
     await box.getByText('Retry').click();
     await box.getByText('Loading camera...').waitFor();
     await box.getByText('Camera access denied').waitFor();
-    assert.ok(lines.some((line) => line.startsWith('Error in camera reset: ')), lines.join('\n'));
+    assert.ok(
+      lines.some((line) => line.startsWith('Error in camera reset: ')),
+      lines.join('\n'),
+    );
     assert.deepEqual(errors, []);
   } finally {
     await denying.close();
@@ -208,8 +211,7 @@ test('voice call: the sound plays without its picture and the level bars move', 
   await page.getByText('HD Audio').waitFor();
   await active.getByText('Voice Call', { exact: true }).waitFor();
 
-  const heights = () =>
-    page.getByTestId('audio-bar').evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
+  const heights = () => page.getByTestId('audio-bar').evaluateAll((bars) => bars.map((bar) => bar.getBoundingClientRect().height));
   const first = await heights();
   assert.equal(first.length, 30);
   await page.waitForTimeout(350);

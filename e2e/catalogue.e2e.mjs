@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
+import { launchBrowser, openPhonePage } from './browser.mjs';
 import { sampleDocument } from '../tools/demo_api.mjs';
 import { startDemoServer } from '../tools/demo_server.mjs';
-import { launchBrowser, openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
@@ -55,13 +55,13 @@ test('Start shows the sample celebrities with their pictures, in document order'
   const { page, errors, context } = await openList();
   await page.getByText('Select a Celebrity').waitFor();
   await cardsBuilt(page, 6);
-  const names = await page.locator('[data-testid="celebrity-card"]').evaluateAll((nodes) =>
-    nodes.map((n) => n.innerText.split('\n')[0]),
-  );
+  const names = await page.locator('[data-testid="celebrity-card"]').evaluateAll((nodes) => nodes.map((n) => n.innerText.split('\n')[0]));
   assert.deepEqual(names, ['Zoë Marchetti', 'Kofi Brandt', 'Søren Vale', 'Amaia Lúcio', 'Ravi Castell', 'Noor Tavish']);
   // Every picture arrives from the same server; none falls back to the stand-in.
   await page.waitForFunction(() =>
-    [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img'))].every((img) => img.complete && img.naturalWidth > 0),
+    [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img'))].every(
+      (img) => img.complete && img.naturalWidth > 0,
+    ),
   );
   assert.equal(await page.getByTestId('celebrity-picture-error').count(), 0);
   // Four labelled buttons per card, on one line each.
@@ -87,10 +87,7 @@ test('a 404 shows the error view with its exact text, and "Try Again" recovers',
   const { page, context } = await openList();
   await page.getByText('Error', { exact: true }).waitFor();
   const text = await page.getByTestId('video-list-error-text').innerText();
-  assert.equal(
-    text,
-    'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404',
-  );
+  assert.equal(text, 'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404');
   // The blue drawn behind the label (the button's bounds around it are clear).
   const retry = page.getByTestId('video-list-retry').getByText('Try Again');
   const blue = await retry.evaluate((el) => {
@@ -123,12 +120,18 @@ test('a document the reader refuses shows its fault after the prefixes', async (
 test('the schedule dialog names the celebrity and closes with "Close" or a tap outside', async () => {
   const { page, context } = await openList();
   await page.getByText('Select a Celebrity').waitFor();
-  await page.getByRole('button', { name: /^Schedule, / }).nth(1).click();
+  await page
+    .getByRole('button', { name: /^Schedule, / })
+    .nth(1)
+    .click();
   await page.getByText('Schedule Call with Kofi Brandt').waitFor();
   await page.getByText('This feature is coming soon!').waitFor();
   await page.getByText('Close', { exact: true }).click();
   await page.getByText('Schedule Call with Kofi Brandt').waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: /^Schedule, / }).nth(2).click();
+  await page
+    .getByRole('button', { name: /^Schedule, / })
+    .nth(2)
+    .click();
   await page.getByText('Schedule Call with Søren Vale').waitFor();
   // A tap outside closes it once it has faded in (earlier taps are ignored).
   await page.waitForFunction(() => document.getAnimations().length === 0);
@@ -164,7 +167,10 @@ test('back to home and Start again makes a new request; a covering screen does n
   await page.getByText('Select a Celebrity').waitFor();
   assert.equal(requests, 1);
   // The chat covers the list; coming back shows it as it was, without a request.
-  await page.getByRole('button', { name: /^Chat, / }).first().click();
+  await page
+    .getByRole('button', { name: /^Chat, / })
+    .first()
+    .click();
   await page.getByText('Select a Celebrity').waitFor({ state: 'hidden' });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Select a Celebrity').waitFor();
@@ -200,7 +206,10 @@ test('a long name wraps; labels stay on one line, cut with an ellipsis in a narr
   await page.getByTestId('start-button').click();
   const name = page.getByText(long);
   await name.waitFor();
-  const lineHeight = await page.getByText('Celebrity', { exact: true }).first().evaluate((el) => el.getBoundingClientRect().height);
+  const lineHeight = await page
+    .getByText('Celebrity', { exact: true })
+    .first()
+    .evaluate((el) => el.getBoundingClientRect().height);
   const nameHeight = await name.evaluate((el) => el.getBoundingClientRect().height);
   assert.ok(nameHeight > 1.5 * lineHeight, `the name should wrap (${nameHeight} vs ${lineHeight})`);
   const label = page.getByText('Voice Call', { exact: true }).first();

@@ -71,7 +71,9 @@ async function openChat(page, name) {
 /** The chat lines on screen, oldest first, as "me: ..." and "them: ...". */
 function shownLines(page) {
   return page.evaluate(() => {
-    const rows = /** @type {HTMLElement[]} */ ([...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]')]);
+    const rows = /** @type {HTMLElement[]} */ ([
+      ...document.querySelectorAll('[data-testid="chat-line-user"], [data-testid="chat-line-bot"]'),
+    ]);
     const visible = rows.filter((row) => row.offsetParent !== null);
     const lines = visible.map((row) => {
       const who = row.getAttribute('data-testid') === 'chat-line-user' ? 'me' : 'them';
@@ -195,7 +197,10 @@ test('a short conversation starts at the top; a long one opens at its last line,
   // In the page (and so to a screen reader) the lines run oldest first.
   const texts = shown.rows.map((r) => r.text);
   const numbers = texts.filter((t) => t.startsWith('line ')).map((t) => Number(t.slice(5)));
-  assert.deepEqual(numbers, [...numbers].sort((a, b) => a - b));
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => a - b),
+  );
   assert.deepEqual(errors, []);
   await context.close();
 });

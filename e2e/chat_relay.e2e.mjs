@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { launchBrowser, openPhonePage } from './browser.mjs';
 import { readRelaySettings, startRelay } from '../tools/chat_relay/relay.mjs';
 import { sampleReply } from '../tools/chat_relay/sample_replies.mjs';
 import { startDemo } from '../tools/demo.mjs';
-import { launchBrowser, openPhonePage } from './browser.mjs';
 
 const relayKey = 'sk-relaye2e0123456789abcdef01234567';
 const e2eKey = process.env.E2E_CHAT_API_KEY ?? 'sk-e2e-0123456789abcdef0123456789ab';

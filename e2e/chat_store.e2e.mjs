@@ -6,8 +6,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 } from 'node:zlib';
 import { after, before, test } from 'node:test';
+import { crc32 } from 'node:zlib';
 
 import { build } from 'esbuild';
 
@@ -125,7 +125,10 @@ test('repairs a torn tail in the browser files', async () => {
   assert.deepEqual(lines, ['Recovering corrupted box.', 'ChatDatabase initialized successfully']);
   assert.equal(await call(page, 'boxHex'), WORKED_EXAMPLE);
   assert.equal(await call(page, 'add', 'next', true, 1700000000000, 7), 'ok');
-  assert.deepEqual((await call(page, 'all')).map((m) => m.text), ['hi', 'next']);
+  assert.deepEqual(
+    (await call(page, 'all')).map((m) => m.text),
+    ['hi', 'next'],
+  );
   await context.close();
 });
 
@@ -142,12 +145,18 @@ test('a write the browser refuses (storage full) fails that line only, logged; t
   // The store's own line, with the browser's reason.
   assert.match(lines.at(-1), /^Error adding message: /);
   assert.ok(lines.at(-1).includes(failed.slice('failed: '.length)), lines.at(-1));
-  assert.deepEqual((await call(page, 'all')).map((m) => m.text), ['kept']);
+  assert.deepEqual(
+    (await call(page, 'all')).map((m) => m.text),
+    ['kept'],
+  );
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   assert.equal(await call(page, 'add', 'next', false, 1700000002000, 7), 'ok');
   await page.reload();
   assert.equal(await call(page, 'init'), 'ok');
-  assert.deepEqual((await call(page, 'all')).map((m) => m.text), ['kept', 'next']);
+  assert.deepEqual(
+    (await call(page, 'all')).map((m) => m.text),
+    ['kept', 'next'],
+  );
   assert.ok(!lines.includes('Recovering corrupted box.'), lines.join('\n'));
   assert.deepEqual(errors, []);
   await context.close();

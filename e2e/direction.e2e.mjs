@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPhonePage } from './browser.mjs';
 import { withAppAndBrowser } from './app_and_browser.mjs';
+import { openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
@@ -86,7 +86,9 @@ for (const { language, start, end, texts } of [
     expectSide('list: "Select a Celebrity" at the start edge', await textSide(page.getByTestId('video-list-heading')), start);
     expectSide('list: the name at the start edge', await textSide(card.getByTestId('celebrity-name')), start);
     expectSide('list: the picture leading the name', await side(card.getByTestId('celebrity-picture'), card), start);
-    const order = await xs([texts.videoCall, texts.voiceCall, texts.schedule, texts.chat].map((name) => card.getByText(name, { exact: true })));
+    const order = await xs(
+      [texts.videoCall, texts.voiceCall, texts.schedule, texts.chat].map((name) => card.getByText(name, { exact: true })),
+    );
     assert.ok(increasing(order), `the card's four buttons run left to right: ${order}`);
     assert.equal(await page.getByTestId('video-list-heading').getAttribute('lang'), 'en');
 
@@ -109,7 +111,11 @@ for (const { language, start, end, texts } of [
       .getByTestId('chat-line-user')
       .getByTestId('chat-bubble')
       .evaluate((el) => [getComputedStyle(el).borderBottomRightRadius, getComputedStyle(el).borderBottomLeftRadius]);
-    assert.deepEqual(corners.map((c) => c === '0px'), [true, false], `user bubble's square corner is bottom right: ${corners}`);
+    assert.deepEqual(
+      corners.map((c) => c === '0px'),
+      [true, false],
+      `user bubble's square corner is bottom right: ${corners}`,
+    );
 
     // The video call, from the chat.
     await chat.getByRole('button', { name: 'Video call' }).click();
@@ -121,8 +127,8 @@ for (const { language, start, end, texts } of [
     await box.waitFor();
     expectSide('video call: the self-view at the right', await side(box), 'right');
     await box.getByTestId('flip-camera').waitFor({ timeout: 8000 });
-    expectSide('video call: flip at the self-view\'s right', await side(box.getByTestId('flip-camera'), box), 'right');
-    expectSide('video call: End last in the controls\' order', await side(video.getByRole('button', { name: 'End' })), end);
+    expectSide("video call: flip at the self-view's right", await side(box.getByTestId('flip-camera'), box), 'right');
+    expectSide("video call: End last in the controls' order", await side(video.getByRole('button', { name: 'End' })), end);
     await video.getByRole('button', { name: 'End' }).click();
 
     // The voice call, from the chat.
@@ -134,7 +140,7 @@ for (const { language, start, end, texts } of [
     const bars = voice.getByTestId('audio-bar');
     const [oldest, newest] = await xs([bars.first(), bars.last()]);
     assert.ok(oldest < newest, `the newest level bar is at the right end: ${oldest} < ${newest}`);
-    expectSide('voice call: End last in the controls\' order', await side(voice.getByRole('button', { name: 'End' })), end);
+    expectSide("voice call: End last in the controls' order", await side(voice.getByRole('button', { name: 'End' })), end);
 
     const wrong = cases.filter(([, actual, expected]) => actual !== expected);
     assert.deepEqual(wrong, [], wrong.map(([name, actual]) => `${name}: found at the ${actual}`).join('\n'));
@@ -149,7 +155,8 @@ test('ar: the language dialog marks each language name with its own language, ra
   const dialog = page.getByTestId('language-dialog');
   await dialog.waitFor();
   const langs = [];
-  for (const code of ['en', 'es', 'pt', 'ar']) langs.push(await dialog.getByTestId(`language-${code}`).locator('[lang]').getAttribute('lang'));
+  for (const code of ['en', 'es', 'pt', 'ar'])
+    langs.push(await dialog.getByTestId(`language-${code}`).locator('[lang]').getAttribute('lang'));
   assert.deepEqual(langs, ['en', 'es', 'pt', 'ar']);
   const row = dialog.getByTestId('language-en');
   const radio = row.locator('div').first();

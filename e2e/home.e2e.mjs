@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { analyticsEvents, openPhonePage } from './browser.mjs';
 import { withAppAndBrowser } from './app_and_browser.mjs';
+import { analyticsEvents, openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
@@ -45,7 +45,10 @@ test('home is drawn before the screen stack loads, which keeps its screen views:
   // The fonts arrive as FontFaces, the icons among them.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort();
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => f.family.replace(/"/g, ''))
+      .sort();
   });
   assert.deepEqual(fonts, ['Poppins_400Regular', 'Poppins_600SemiBold', 'Poppins_700Bold', 'material']);
   await page.getByTestId('start-button').click();
@@ -71,10 +74,10 @@ test('choosing Arabic flips the page at once and survives a reload', async () =>
   await page.getByText('مكالمة فيديو وهمية مع زيفو').first().waitFor();
   await page.getByText('بدء', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
-  assert.deepEqual(
-    analyticsEvents(lines).slice(-2),
-    [{ event: 'language_dialog_opened' }, { event: 'language_changed', parameters: { language: 'ar' } }],
-  );
+  assert.deepEqual(analyticsEvents(lines).slice(-2), [
+    { event: 'language_dialog_opened' },
+    { event: 'language_changed', parameters: { language: 'ar' } },
+  ]);
   // The start button sits at the right edge's side: its label is laid out right to left.
   const direction = await page.getByTestId('home-body').evaluate((el) => getComputedStyle(el).direction);
   assert.equal(direction, 'rtl');
@@ -104,7 +107,8 @@ test('the outward options open the store, and sharing without a share sheet show
   await store.close();
 
   await page.evaluate(() => {
-    delete (/** @type {Partial<Navigator>} */ (Navigator.prototype)).share;
+    const navigatorProto = /** @type {Partial<Navigator>} */ (Navigator.prototype);
+    delete navigatorProto.share;
   });
   await page.getByRole('button', { name: 'Share App' }).click();
   await page.getByText('Could not share app').waitFor();

@@ -6,14 +6,13 @@ import { test } from 'node:test';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
 import { withAppAndBrowser } from './app_and_browser.mjs';
+import { chromiumArgs, findChromium, openPhonePage } from './browser.mjs';
 
 let app;
 let browser;
 
 withAppAndBrowser((started) => ({ app, browser } = started));
-
 
 async function openList(page) {
   await page.getByTestId('start-button').click();
@@ -46,7 +45,10 @@ test('back and forward walk the stack home > list > chat > call and stay in the 
   await page.getByTestId('start-button').waitFor();
   const entries = await page.evaluate(() => history.length);
   await openList(page);
-  await page.getByRole('button', { name: /^Chat, / }).first().click();
+  await page
+    .getByRole('button', { name: /^Chat, / })
+    .first()
+    .click();
   await expectScreen(page, 'chat', '/chat/0');
   await page.getByRole('button', { name: 'Voice call' }).click();
   await expectScreen(page, 'voice call', '/voice-call');
@@ -98,7 +100,10 @@ test('back with a dialog open closes the dialog and stays on the screen', async 
   await page.waitForTimeout(300);
 
   await openList(page);
-  await page.getByRole('button', { name: /^Schedule, / }).first().click();
+  await page
+    .getByRole('button', { name: /^Schedule, / })
+    .first()
+    .click();
   await page.getByTestId('schedule-dialog').waitFor();
   await page.waitForTimeout(400);
   await page.goBack();
@@ -119,7 +124,10 @@ test('a reload or an address opened directly shows home or the list', async () =
   await page.reload();
   await expectScreen(page, 'list', '/celebrities');
   await page.getByText('Select a Celebrity').waitFor();
-  await page.getByRole('button', { name: /^Chat, / }).first().click();
+  await page
+    .getByRole('button', { name: /^Chat, / })
+    .first()
+    .click();
   await expectScreen(page, 'chat', '/chat/0');
   // The chat's celebrity is not kept across a reload: back to the list, in
   // the chat's entry. The entries before the reload stay the browser's: back
@@ -162,7 +170,10 @@ test('back mid video call closes it like End: the camera is released and the lis
   await page.addInitScript(recordTracks);
   await page.goto(app.url);
   await openList(page);
-  await page.getByRole('button', { name: /^Video Call, / }).first().click();
+  await page
+    .getByRole('button', { name: /^Video Call, / })
+    .first()
+    .click();
   await expectScreen(page, 'video call', '/video-call');
   await page.getByTestId('self-view').waitFor({ timeout: 8000 });
   await page.waitForFunction(() => window.__tracks.some((t) => t.kind === 'video' && t.readyState === 'live'));
@@ -182,7 +193,10 @@ test('back with the camera permission dialog open closes the dialog and stays on
   try {
     const { page, errors } = await openPhonePage(denying, app.url);
     await openList(page);
-    await page.getByRole('button', { name: /^Video Call, / }).first().click();
+    await page
+      .getByRole('button', { name: /^Video Call, / })
+      .first()
+      .click();
     const dialog = page.getByTestId('permission-dialog');
     await dialog.getByText('Camera Permission Required').waitFor();
     await page.goBack();

@@ -18,7 +18,12 @@ interface Window {
   /** The page's own timers, kept before the test's clock replaced them (for axe). */
   __realTimers: ((...args: unknown[]) => unknown)[];
   /** axe-core, injected by the accessibility test. */
-  axe: { run(context: Document, options: object): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> };
+  axe: {
+    run(
+      context: Document,
+      options: object,
+    ): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }>;
+  };
 }
 
 // Chromium's counts of the bytes its decoders took in.

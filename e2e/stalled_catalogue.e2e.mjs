@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { startDemoServer } from '../tools/demo_server.mjs';
 import { launchBrowser, openPhonePage } from './browser.mjs';
+import { startDemoServer } from '../tools/demo_server.mjs';
 
 let app;
 let browser;
@@ -57,7 +57,9 @@ test('leaving the list six times while its document never ends leaves the list, 
   await page.getByText('Select a Celebrity').waitFor({ timeout: 10_000 });
   await page.waitForFunction(
     () => {
-      const pictures = [.../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img'))];
+      const pictures = [
+        .../** @type {NodeListOf<HTMLImageElement>} */ (document.querySelectorAll('[data-testid="celebrity-picture"] img')),
+      ];
       return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
     },
     null,
@@ -67,7 +69,12 @@ test('leaving the list six times while its document never ends leaves the list, 
 
   await page.reload({ timeout: 10_000 });
   // The app comes back, on the home screen or on the list its address names.
-  await page.getByTestId('start-button').or(page.getByText('Select a Celebrity')).filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+  await page
+    .getByTestId('start-button')
+    .or(page.getByText('Select a Celebrity'))
+    .filter({ visible: true })
+    .first()
+    .waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -5,6 +5,7 @@
 // takes the debug file over the main one in debug builds.
 const { mkdirSync, writeFileSync } = require('node:fs');
 const { join } = require('node:path');
+
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const { clearTextHosts } = require('../src/config/build_settings');

@@ -68,9 +68,21 @@ describe('npm run catalogue -- check', () => {
   });
 
   it.each([
-    ['a number where an integer belongs', '[{"id":4e0}]', 'Exception: Failed to load configuration: FormatException: [0].id: expected an integer, found the number 4e0'],
-    ['a top-level object', '{}', 'Exception: Failed to load configuration: FormatException: The document is not a JSON array: found an object'],
-    ['invalid UTF-8', Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]), 'Exception: Failed to load configuration: FormatException: Invalid UTF-8 byte sequence at offset 2'],
+    [
+      'a number where an integer belongs',
+      '[{"id":4e0}]',
+      'Exception: Failed to load configuration: FormatException: [0].id: expected an integer, found the number 4e0',
+    ],
+    [
+      'a top-level object',
+      '{}',
+      'Exception: Failed to load configuration: FormatException: The document is not a JSON array: found an object',
+    ],
+    [
+      'invalid UTF-8',
+      Buffer.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]),
+      'Exception: Failed to load configuration: FormatException: Invalid UTF-8 byte sequence at offset 2',
+    ],
   ])('prints the app’s failure text for %s', (_name, content, text) => {
     const file = join(dir, 'bad.json');
     writeFileSync(file, content);

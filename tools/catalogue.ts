@@ -6,11 +6,11 @@
 // would show after "Failed to load videos: " (exit 1). Usage faults exit 2.
 import { readFileSync } from 'node:fs';
 
+import { usageExitCode } from './usage.mjs';
+import { AppException } from '../src/core/errors';
 import { Configuration } from '../src/models/configuration';
 import { configurationFailurePrefix, failureText, loadConfigurations } from '../src/services/configuration_loader';
 import { decodeBytes } from '../src/services/http_body';
-import { AppException } from '../src/core/errors';
-import { usageExitCode } from './usage.mjs';
 
 const usage = 'usage: npm run catalogue -- check <file-or-url>';
 

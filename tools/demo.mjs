@@ -7,11 +7,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { readBuildSettings } from '../src/config/build_settings.js';
 import { buildWeb } from './build_web.mjs';
 import { readRelaySettings, startRelay } from './chat_relay/relay.mjs';
 import { startDemoServer } from './demo_server.mjs';
 import { allowArguments } from './usage.mjs';
+import { readBuildSettings } from '../src/config/build_settings.js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -93,7 +93,10 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
       port: Number(process.env.PORT ?? 8080),
       host: process.env.HOST ?? '127.0.0.1',
       relayPort: Number(process.env.RELAY_PORT ?? 8787),
-      allowedHosts: (process.env.ALLOWED_HOSTS ?? '').split(',').map((name) => name.trim()).filter(Boolean),
+      allowedHosts: (process.env.ALLOWED_HOSTS ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
     });
   } catch (caught) {
     const error = /** @type {NodeJS.ErrnoException} */ (caught);

@@ -9,10 +9,10 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { buildSettingDefaults } from '../src/config/build_settings.js';
 import { handleApi } from './demo_api.mjs';
 import { fileUnder, sendFile } from './demo_files.mjs';
 import { allowArguments } from './usage.mjs';
+import { buildSettingDefaults } from '../src/config/build_settings.js';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 

@@ -5,16 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
 import { AdapterRegistry } from '../src/services/box_codec_registry';
 import { BoxWriter } from '../src/services/box_writer';
+import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 
 const TOOL = join(__dirname, 'history.ts');
-const WORKED_EXAMPLE = Buffer.from(
-  '2F000000000000000020040004020000006869010301021200008056FEBC78420003010000000000001C40BFA8419B',
-  'hex',
-);
+const WORKED_EXAMPLE = Buffer.from('2F000000000000000020040004020000006869010301021200008056FEBC78420003010000000000001C40BFA8419B', 'hex');
 
 let dir: string;
 let file: string;
@@ -73,7 +70,11 @@ describe('npm run history', () => {
     writeFileSync(file, Buffer.concat([WORKED_EXAMPLE, bad]));
     expect(history('verify', file)).toMatchObject({
       status: 1,
-      out: [`${file}: 94 bytes`, 'frame at offset 47 has a correct CRC but cannot be decoded: Exception: Unknown value tag 99', 'an open would fail and change nothing'],
+      out: [
+        `${file}: 94 bytes`,
+        'frame at offset 47 has a correct CRC but cannot be decoded: Exception: Unknown value tag 99',
+        'an open would fail and change nothing',
+      ],
     });
     expect(history('dump', file)).toMatchObject({ status: 1, err: 'history: Exception: Unknown value tag 99 (frame at offset 47)\n' });
   }, 30_000);
@@ -113,9 +114,13 @@ describe('npm run history', () => {
     [['add', 'x.kesto', '--chat-id', 'seven', '--user', '--text', 'hi'], '--chat-id must be an integer'],
     [['add', 'notes.txt', '--chat-id', '7', '--user', '--text', 'hi'], 'must be lower case and end in .kesto'],
     [['shred', 'x.kesto'], 'usage:'],
-  ])('refuses %p', (args, message) => {
-    const run = history(...args);
-    expect(run.status).toBe(2);
-    expect(run.err).toContain(message);
-  }, 30_000);
+  ])(
+    'refuses %p',
+    (args, message) => {
+      const run = history(...args);
+      expect(run.status).toBe(2);
+      expect(run.err).toContain(message);
+    },
+    30_000,
+  );
 });

@@ -12,8 +12,9 @@ import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { basename, dirname, resolve } from 'node:path';
 
+import { usageExitCode } from './usage.mjs';
+import { errorText } from '../src/core/errors';
 import { type ChatMessage } from '../src/models/chat_message';
-import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 import { NodeChatFiles } from '../src/ports/chat_files_node';
 import { BOX_FILE_EXTENSION } from '../src/services/box';
 import { readBoxBytes } from '../src/services/box_bulk_read';
@@ -21,8 +22,7 @@ import { AdapterRegistry } from '../src/services/box_codec_registry';
 import type { FrameError } from '../src/services/box_frame';
 import { DAMAGE_KIND_TEXT } from '../src/services/box_scan';
 import { ChatDatabase } from '../src/services/chat_database';
-import { errorText } from '../src/core/errors';
-import { usageExitCode } from './usage.mjs';
+import { ChatMessageAdapter } from '../src/services/chat_message_codec';
 
 const USAGE = `usage:
   npm run history -- dump <file>
@@ -106,7 +106,9 @@ function verify(file: string): number {
   }
   if (result.tail) {
     const { offset, length, kind } = result.tail;
-    console.log(`damaged tail at offset ${offset}: ${DAMAGE_KIND_TEXT[kind]}; an open cuts the file to ${offset} bytes (removing ${length})`);
+    console.log(
+      `damaged tail at offset ${offset}: ${DAMAGE_KIND_TEXT[kind]}; an open cuts the file to ${offset} bytes (removing ${length})`,
+    );
   }
   const keys = index.orderedKeys();
   const range = keys.length ? ` (keys ${keys[0]} to ${keys[keys.length - 1]})` : '';

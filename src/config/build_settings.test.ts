@@ -84,9 +84,7 @@ describe('build settings', () => {
   });
 
   it('makes the store addresses from the host and the account', () => {
-    expect(appDetailsAddressBase({ storeWebHost: 'play.google.com' })).toBe(
-      'https://play.google.com/store/apps/details?id=',
-    );
+    expect(appDetailsAddressBase({ storeWebHost: 'play.google.com' })).toBe('https://play.google.com/store/apps/details?id=');
     expect(developerPageAddress({ storeWebHost: 'play.google.com', developerAccount: 'ORVEL Apps&x' })).toBe(
       'https://play.google.com/store/apps/developer?id=ORVEL%20Apps%26x',
     );

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { type AppLocalizations } from '../gen_l10n/app_localizations';
 import { isRightToLeft, type Locale } from '../core/locale';
+import { type AppLocalizations } from '../gen_l10n/app_localizations';
 
 type LocaleScope = { locale: Locale; texts: AppLocalizations; rtl: boolean };
 

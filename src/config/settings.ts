@@ -45,8 +45,6 @@ export function appDetailsAddressBase(s: Pick<AppSettings, 'storeWebHost'> = set
 }
 
 /** Address of the store's page of the developer's apps. */
-export function developerPageAddress(
-  s: Pick<AppSettings, 'storeWebHost' | 'developerAccount'> = settings,
-): string {
+export function developerPageAddress(s: Pick<AppSettings, 'storeWebHost' | 'developerAccount'> = settings): string {
   return `https://${s.storeWebHost}/store/apps/developer?id=${encodeURIComponent(s.developerAccount).replace(/%2B/g, '+')}`;
 }

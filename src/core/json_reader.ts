@@ -9,7 +9,6 @@
 
 import { FormatException } from './errors';
 
-
 /** A JSON number that is not a short integer, as written in the text. */
 export class JsonNumber {
   /** Written without fraction or exponent. */

@@ -52,7 +52,12 @@ describe('AppLocalizations', () => {
   it('has a delegate that supports exactly the four languages and never reloads', async () => {
     const delegate = AppLocalizations.delegate;
     expect(['ar', 'en', 'es', 'pt', 'fr', 'he'].map((code) => delegate.isSupported(makeLocale(code)))).toEqual([
-      true, true, true, true, false, false,
+      true,
+      true,
+      true,
+      true,
+      false,
+      false,
     ]);
     await expect(delegate.load(makeLocale('es'))).resolves.toMatchObject({ start: 'Iniciar' });
     expect(delegate.shouldReload(new (delegate.constructor as new () => typeof delegate)())).toBe(false);

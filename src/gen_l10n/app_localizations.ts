@@ -79,4 +79,3 @@ export function lookupAppLocalizations(locale: Locale): AppLocalizations {
       'Please file an issue on GitHub with a reproducible sample app and the gen-l10n configuration that was used.',
   );
 }
-

@@ -2,10 +2,10 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
 
-import { loadFonts } from '../ports/fonts_adapter';
+import { iconFontFamily, poppins } from '../config/theme';
 import { errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
-import { iconFontFamily, poppins } from '../config/theme';
+import { loadFonts } from '../ports/fonts_adapter';
 
 /** Every font the app draws with, by family name. */
 export const appFonts = {

@@ -1,8 +1,8 @@
-import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
-import type { CloudApp } from '../ports/cloud';
-import { cloudState } from '../config/cloud_state';
 import { reportToolkitError, setFatalErrorHandler } from './error_hook';
 import { main, type StartupPorts } from './main';
+import { cloudState } from '../config/cloud_state';
+import type { CloudApp } from '../ports/cloud';
+import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
 
 function startup(overrides: Partial<StartupPorts> & { cloud?: Partial<CloudApp> } = {}) {
   const steps: string[] = [];
@@ -52,10 +52,7 @@ describe('start-up', () => {
     ]);
     expect(s.crash.collection).toBe(true);
     expect(s.analytics.events).toEqual([{ name: 'app_open' }]);
-    expect(captured.lines).toEqual([
-      'Firebase initialized successfully',
-      'Firebase Analytics and Crashlytics initialized successfully',
-    ]);
+    expect(captured.lines).toEqual(['Firebase initialized successfully', 'Firebase Analytics and Crashlytics initialized successfully']);
     expect(cloudState.initialized).toBe(true);
   });
 

@@ -1,13 +1,13 @@
-import { cloudApp as defaultCloudApp } from '../ports/cloud_adapter';
-import type { CloudApp } from '../ports/cloud';
-import type { InstallGlobalErrorHandler } from '../ports/global_error_handler';
-import type { LockPortrait } from '../ports/orientation';
-import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler_adapter';
-import { lockPortrait as defaultLockPortrait } from '../ports/orientation_adapter';
+import { setFatalErrorHandler, reportToolkitError } from './error_hook';
+import { cloudState } from '../config/cloud_state';
 import { errorText, stackText } from '../core/errors';
 import { debugPrint } from '../core/log';
-import { cloudState } from '../config/cloud_state';
-import { setFatalErrorHandler, reportToolkitError } from './error_hook';
+import type { CloudApp } from '../ports/cloud';
+import { cloudApp as defaultCloudApp } from '../ports/cloud_adapter';
+import type { InstallGlobalErrorHandler } from '../ports/global_error_handler';
+import { installGlobalErrorHandler as defaultInstallGlobalErrorHandler } from '../ports/global_error_handler_adapter';
+import type { LockPortrait } from '../ports/orientation';
+import { lockPortrait as defaultLockPortrait } from '../ports/orientation_adapter';
 
 export type StartupPorts = {
   lockPortrait: LockPortrait;

@@ -1,10 +1,10 @@
-import type { CloudApp } from '../ports/cloud';
-import { MemoryChatFiles } from '../test_utils/chat_files_memory';
-import { ChatDatabase } from '../services/chat_database';
-import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
-import { cloudState } from '../config/cloud_state';
 import { setFatalErrorHandler } from './error_hook';
 import { main } from './main';
+import { cloudState } from '../config/cloud_state';
+import type { CloudApp } from '../ports/cloud';
+import { ChatDatabase } from '../services/chat_database';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
+import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
 
 function cloudApp(): CloudApp {
   const analytics = new FakeAnalyticsClient();

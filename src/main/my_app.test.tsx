@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { MyApp } from './my_app';
+import { loadPastHome } from './past_home_loader';
 import { AnalyticsService } from '../services/analytics_service';
 import { LanguageService } from '../services/language_service';
 import { FakeAnalyticsClient, FakeCrashClient, MemoryPreferences, captureDebugLines } from '../test_utils/fakes';
-import { MyApp } from './my_app';
-import { loadPastHome } from './past_home_loader';
 
 function setUp(stored: Record<string, string> = {}) {
   const preferences = new MemoryPreferences(stored);

@@ -3,20 +3,20 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { unawaited, debugPrint } from '../core/log';
-import { HomeScreen, HomeSession } from '../screens/home_screen';
-import { LanguageService } from '../services/language_service';
-import { english, isRightToLeft, type Locale } from '../core/locale';
-import { errorText } from '../core/errors';
-import { LiveRegion } from '../ui/announcer';
 import { ErrorBoundary } from './error_boundary';
-import { LocaleProvider } from '../config/localizations';
 import { LazyLanguageDialog, loadPastHome, type PastHome } from './past_home_loader';
 import { homeRouteName, opensOnHome } from './routes';
 import { reportFirstRoute, type FirstRouteReport } from './screen_views';
-import { appColors } from '../config/theme';
+import { LocaleProvider } from '../config/localizations';
 import { settings } from '../config/settings';
+import { appColors } from '../config/theme';
+import { errorText } from '../core/errors';
+import { english, isRightToLeft, type Locale } from '../core/locale';
+import { unawaited, debugPrint } from '../core/log';
+import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { HomeScreen, HomeSession } from '../screens/home_screen';
+import { LanguageService } from '../services/language_service';
+import { LiveRegion } from '../ui/announcer';
 
 /** The page's title on the web (the build's APP_NAME). */
 const appTitle = settings.appName;

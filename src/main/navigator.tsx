@@ -2,14 +2,14 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { CallParams, RootStackParamList } from './routes';
+import { palette } from '../config/palette';
 import { shelvedCelebrity } from '../screens/celebrity_shelf';
 import { ChatScreen } from '../screens/chat_screen';
 import { VideoCallScreen } from '../screens/video_call_screen';
 import { VideoListScreen } from '../screens/video_list_screen';
 import { VoiceCallScreen } from '../screens/voice_call_screen';
 import { ScreenRouteContext } from '../ui/screen_route';
-import type { CallParams, RootStackParamList } from './routes';
-import { palette } from '../config/palette';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

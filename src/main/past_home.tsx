@@ -4,9 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { firstRouteName, linking } from './linking';
 import { AppNavigator, type AppNavigatorProps } from './navigator';
 import type { RootStackParamList } from './routes';
+import { reportedRouteName } from './routes';
 import { useScreenChanges } from './screen_changes';
 import { reportFirstRoute, sendScreenView, type FirstRouteReport } from './screen_views';
-import { reportedRouteName } from './routes';
 
 // Everything past home, loaded as one chunk (see past_home_loader.ts).
 export { LanguageDialog } from '../screens/language_dialog';

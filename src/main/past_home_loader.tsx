@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
+import { importPastHome, type PastHome } from './past_home_chunk';
 import { errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
 import type { LanguageDialogProps } from '../screens/language_dialog';
-import { importPastHome, type PastHome } from './past_home_chunk';
 
 export type { PastHome };
 

@@ -2,8 +2,8 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { focusElement, homeRouteId, onScreenTitle, screenTitle } from '../ui/screen_focus';
 import type { RootStackParamList } from './routes';
+import { focusElement, homeRouteId, onScreenTitle, screenTitle } from '../ui/screen_focus';
 
 type Route = { key: string; name: string };
 
@@ -25,10 +25,7 @@ export function pageTitle(route: Route | undefined, screenTitleText: string | un
  * Android, which cannot tell). On the web it also names the page after the
  * screen, and Escape leaves a pushed screen when no dialog is open.
  */
-export function useScreenChanges(
-  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
-  appTitle: string,
-): void {
+export function useScreenChanges(navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>, appTitle: string): void {
   useEffect(() => {
     const web = Platform.OS === 'web' && typeof document !== 'undefined';
     const openers = new Map<string, Element>();

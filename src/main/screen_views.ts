@@ -1,7 +1,7 @@
-import { AnalyticsService } from '../services/analytics_service';
+import { reportedRouteName } from './routes';
 import { errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
-import { reportedRouteName } from './routes';
+import { AnalyticsService } from '../services/analytics_service';
 
 // Screen views of the navigation observer: a named full-page route reported
 // when it comes to the top. Only home ("/") has a name.

@@ -1,5 +1,5 @@
-import { JsonNumber, JsonObject } from '../core/json_reader';
 import { Configuration, Video } from './configuration';
+import { JsonNumber, JsonObject } from '../core/json_reader';
 
 // Documents are written as raw JSON text so that lexemes such as 4.0, 4e0 or
 // 2^53 + 1 reach the reader exactly as a server would send them.
@@ -165,11 +165,7 @@ const cases: [string, string, Outcome][] = [
     doc(configuration({}, [video({ isActive: '"true"' })])),
     { fails: '[0].videos[0].isActive: expected a boolean, found a string "true"' },
   ],
-  [
-    'hasNews 1',
-    doc(configuration({ hasNews: '1' })),
-    { fails: '[0].hasNews: expected a boolean, found the integer 1' },
-  ],
+  ['hasNews 1', doc(configuration({ hasNews: '1' })), { fails: '[0].hasNews: expected a boolean, found the integer 1' }],
   ['id 4.0', doc(configuration({}, [video({ id: '4.0' })])), { fails: '[0].videos[0].id: expected an integer, found the number 4.0' }],
   ['id 4e0', doc(configuration({}, [video({ id: '4e0' })])), { fails: '[0].videos[0].id: expected an integer, found the number 4e0' }],
   ['id "4"', doc(configuration({ id: '"4"' })), { fails: '[0].id: expected an integer, found a string "4"' }],
@@ -189,10 +185,22 @@ const cases: [string, string, Outcome][] = [
     { fails: '[0].introDialogTitle: expected a string or null, found the integer 5' },
   ],
   ['artist missing', doc(configuration({ artist: drop })), { fails: '[0].artist: expected an object, found nothing (the key is missing)' }],
-  ['artist name missing', doc(configuration({ artist: '{"id":4}' })), { fails: '[0].artist.name: expected a string, found nothing (the key is missing)' }],
+  [
+    'artist name missing',
+    doc(configuration({ artist: '{"id":4}' })),
+    { fails: '[0].artist.name: expected a string, found nothing (the key is missing)' },
+  ],
   ['videos as an object', doc(configuration({ videos: '{}' })), { fails: '[0].videos: expected an array, found an object' }],
-  ['a video that is not an object', doc(configuration({}, [video(), '"x"'])), { fails: '[0].videos[1]: expected an object, found a string "x"' }],
-  ['admob metrics as an object', doc(configuration({ admobs: '[{"id":1,"metrics":{}}]' })), { fails: '[0].admobs[0].metrics: expected a string, found an object' }],
+  [
+    'a video that is not an object',
+    doc(configuration({}, [video(), '"x"'])),
+    { fails: '[0].videos[1]: expected an object, found a string "x"' },
+  ],
+  [
+    'admob metrics as an object',
+    doc(configuration({ admobs: '[{"id":1,"metrics":{}}]' })),
+    { fails: '[0].admobs[0].metrics: expected a string, found an object' },
+  ],
   ['inMobis null', doc(configuration({ inMobis: 'null' })), { fails: '[0].inMobis: expected an array, found null' }],
   [
     'facebookAudienceNetworks element an array',
@@ -247,10 +255,18 @@ const cases: [string, string, Outcome][] = [
     doc(configuration({}, [video({ artistName: '"Ren\\u00e9e \\"R\\" \\ud83c\\udfa4\\/\\n"' })])),
     { check: ([c]) => expect(c.videos[0].artistName).toBe('Renée "R" 🎤/\n') },
   ],
-  ['truncated text', doc(configuration()).slice(0, 200), { fails: expect.stringMatching(/^Unterminated string at offset 200$/) as unknown as string }],
+  [
+    'truncated text',
+    doc(configuration()).slice(0, 200),
+    { fails: expect.stringMatching(/^Unterminated string at offset 200$/) as unknown as string },
+  ],
   ['a trailing comma', '[{},]', { fails: "Unexpected character ']' at offset 4" }],
   ['text after the array', '[] []', { fails: "Unexpected character '[' at offset 3" }],
-  ['a leading zero', doc(configuration({ id: '01' })), { fails: expect.stringMatching(/^Unexpected character '1' at offset \d+$/) as unknown as string }],
+  [
+    'a leading zero',
+    doc(configuration({ id: '01' })),
+    { fails: expect.stringMatching(/^Unexpected character '1' at offset \d+$/) as unknown as string },
+  ],
   ['a raw control character in a string', '["a\u0001"]', { fails: 'Unescaped control character in string at offset 3' }],
   ['single quotes', "['x']", { fails: "Unexpected character ''' at offset 1" }],
   ['NaN', '[NaN]', { fails: "Unexpected character 'N' at offset 1" }],

@@ -1,14 +1,5 @@
 import { FormatException } from '../core/errors';
-import {
-  describeJson,
-  isJsonObject,
-  JsonNumber,
-  JsonObject,
-  keepShapesAlive,
-  quoted,
-  readJson,
-  type JsonValue,
-} from '../core/json_reader';
+import { describeJson, isJsonObject, JsonNumber, JsonObject, keepShapesAlive, quoted, readJson, type JsonValue } from '../core/json_reader';
 
 // The configuration document: a JSON array of configuration objects, each with
 // its artist, its celebrities (videos) and app-wide settings. Every listed key

@@ -1,6 +1,6 @@
+import { type Configuration } from './configuration';
 import { ApiService } from '../services/api_service';
 import type { HttpGet } from '../services/configuration_loader';
-import { type Configuration } from './configuration';
 import { seededRandom } from '../test_utils/seeded_random';
 
 // Mutated documents (type swaps, deleted and added keys, truncations, random
@@ -57,7 +57,23 @@ const configuration = (id: number): Node => ({
   facebookAudienceNetworks: [{ id: n('2'), metrics: '' }],
 });
 
-const replacements: Node[] = [null, true, false, n('0'), n('1'), n('4.0'), n('4e0'), n('-7'), n('9223372036854775808'), '7', '', 'true', [], {}, [n('1')]];
+const replacements: Node[] = [
+  null,
+  true,
+  false,
+  n('0'),
+  n('1'),
+  n('4.0'),
+  n('4e0'),
+  n('-7'),
+  n('9223372036854775808'),
+  '7',
+  '',
+  'true',
+  [],
+  {},
+  [n('1')],
+];
 
 function mutateTree(doc: Node, random: () => number): Node {
   const copy = JSON.parse(JSON.stringify(doc)) as Node;
@@ -103,9 +119,7 @@ function oracle(bytes: Uint8Array, contentType: string | null): Outcome {
   } catch {
     return { ok: false };
   }
-  const tagged = text.replace(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g, (m) =>
-    m.startsWith('"') ? m : `{"$num":"${m}"}`,
-  );
+  const tagged = text.replace(/"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g, (m) => (m.startsWith('"') ? m : `{"$num":"${m}"}`));
   const doc = JSON.parse(tagged) as unknown;
   const obj = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v) && !('$num' in v);
   const int = (v: unknown) => {
@@ -125,7 +139,7 @@ function oracle(bytes: Uint8Array, contentType: string | null): Outcome {
     if (typeof v !== 'boolean') throw 0;
     return v;
   };
-  const list = <T,>(v: unknown, each: (x: Record<string, unknown>) => T) => {
+  const list = <T>(v: unknown, each: (x: Record<string, unknown>) => T) => {
     if (!Array.isArray(v)) throw 0;
     return v.map((x) => {
       if (!obj(x)) throw 0;
@@ -135,8 +149,25 @@ function oracle(bytes: Uint8Array, contentType: string | null): Outcome {
   try {
     if (!Array.isArray(doc)) throw 0;
     const summary = list(doc, (c) => {
-      const head = [int(c.id), optStr(c.videoUrl), bool(c.isHasIntroDialog), optStr(c.introDialogTitle), optStr(c.introDialogContent), optStr(c.introDialogUrl)];
-      const mid = [str(c.imageAllUrl), str(c.imageLogoUrl), bool(c.isUsingCleverBotApi), bool(c.isShowRewardedAdsBeforeChat), str(c.adsNetwork), bool(c.hasNews), bool(c.isShowRewardedAdsBeforeArtist), int(c.chatDuration), int(c.splashScreenDuration)];
+      const head = [
+        int(c.id),
+        optStr(c.videoUrl),
+        bool(c.isHasIntroDialog),
+        optStr(c.introDialogTitle),
+        optStr(c.introDialogContent),
+        optStr(c.introDialogUrl),
+      ];
+      const mid = [
+        str(c.imageAllUrl),
+        str(c.imageLogoUrl),
+        bool(c.isUsingCleverBotApi),
+        bool(c.isShowRewardedAdsBeforeChat),
+        str(c.adsNetwork),
+        bool(c.hasNews),
+        bool(c.isShowRewardedAdsBeforeArtist),
+        int(c.chatDuration),
+        int(c.splashScreenDuration),
+      ];
       if (!obj(c.artist)) throw 0;
       const artist = [int(c.artist.id), str(c.artist.name)];
       const videos = list(c.videos, (v) => {
@@ -159,9 +190,21 @@ function summarise(configurations: Configuration[]): unknown {
   return configurations.map((c) => {
     expect(Object.isFrozen(c) && Object.isFrozen(c.videos)).toBe(true);
     return [
-      c.id, c.videoUrl, c.isHasIntroDialog, c.introDialogTitle, c.introDialogContent, c.introDialogUrl,
-      c.imageAllUrl, c.imageLogoUrl, c.isUsingCleverBotApi, c.isShowRewardedAdsBeforeChat, c.adsNetwork, c.hasNews,
-      c.isShowRewardedAdsBeforeArtist, c.chatDuration, c.splashScreenDuration,
+      c.id,
+      c.videoUrl,
+      c.isHasIntroDialog,
+      c.introDialogTitle,
+      c.introDialogContent,
+      c.introDialogUrl,
+      c.imageAllUrl,
+      c.imageLogoUrl,
+      c.isUsingCleverBotApi,
+      c.isShowRewardedAdsBeforeChat,
+      c.adsNetwork,
+      c.hasNews,
+      c.isShowRewardedAdsBeforeArtist,
+      c.chatDuration,
+      c.splashScreenDuration,
       [c.artist.id, c.artist.name],
       c.videos.map((v) => [v.id, v.artistSortRank, v.artistName, v.videoUrl, v.imageUrl, v.isActive, v.chatId]),
       c.admobs.map((a) => [a.id, a.metrics]),
@@ -210,7 +253,9 @@ describe('loading mutated documents', () => {
         outcome = { ok: false };
       }
       if (outcome.ok !== expected.ok) {
-        throw new Error(`case ${i} (${c.kind}): app ${outcome.ok ? 'accepted' : 'refused'}, oracle disagrees: ${Buffer.from(c.bytes).toString('latin1')}`);
+        throw new Error(
+          `case ${i} (${c.kind}): app ${outcome.ok ? 'accepted' : 'refused'}, oracle disagrees: ${Buffer.from(c.bytes).toString('latin1')}`,
+        );
       }
       if (outcome.ok) expect(outcome.summary).toEqual((expected as { summary: unknown }).summary);
       tally[outcome.ok ? 'ok' : 'failed'] += 1;

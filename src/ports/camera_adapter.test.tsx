@@ -124,8 +124,8 @@ describe('the Android camera adapter over react-native-vision-camera', () => {
 
 describe('stretchToFill', () => {
   it.each([
-    [{ width: 120, height: 180 }, 9 / 16, { scaleX: (120 / 180) / (9 / 16), scaleY: 1 }],
-    [{ width: 120, height: 180 }, 3 / 4, { scaleX: 1, scaleY: (3 / 4) / (120 / 180) }],
+    [{ width: 120, height: 180 }, 9 / 16, { scaleX: 120 / 180 / (9 / 16), scaleY: 1 }],
+    [{ width: 120, height: 180 }, 3 / 4, { scaleX: 1, scaleY: 3 / 4 / (120 / 180) }],
     [{ width: 120, height: 180 }, 2 / 3, { scaleX: 1, scaleY: 1 }],
     [{ width: 0, height: 0 }, 3 / 4, { scaleX: 1, scaleY: 1 }],
     [{ width: 120, height: 180 }, 0, { scaleX: 1, scaleY: 1 }],

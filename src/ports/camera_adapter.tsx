@@ -2,8 +2,8 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { Camera, type CameraDevice, type CameraDeviceFormat } from 'react-native-vision-camera';
 
-import { AppException } from '../core/errors';
 import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode } from './camera';
+import { AppException } from '../core/errors';
 
 // Android: react-native-vision-camera, which lists every camera with its name
 // and position (front, back, external). Its camera runs while its view is on
@@ -148,8 +148,7 @@ export function CameraPreview({ handle, style }: CameraPreviewProps) {
   const [box, setBox] = useState<Size>({ width: 0, height: 0 });
   if (!vision || !settings) return null;
   const { scaleX, scaleY } = stretchToFill(box, uprightAspect(vision.format));
-  const onLayout = ({ nativeEvent }: LayoutChangeEvent) =>
-    setBox({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setBox({ width: nativeEvent.layout.width, height: nativeEvent.layout.height });
   return (
     <View style={[style, styles.clip]} onLayout={onLayout}>
       <Camera

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppException } from '../core/errors';
 import type { CameraDescription, CameraHandle, CameraService, CameraSettings, FlashMode, LensDirection } from './camera';
+import { AppException } from '../core/errors';
 
 // Web: getUserMedia and enumerateDevices. The lens direction comes from the
 // device's facing mode ("user", "environment") where the browser reports one,
@@ -128,10 +128,7 @@ const noStream = () => null;
 /** The live picture of a started camera, stretched to fill its area. */
 export function CameraPreview({ handle, style }: CameraPreviewProps) {
   const web = handle instanceof WebCameraHandle ? handle : null;
-  const stream = useSyncExternalStore(
-    web ? web.subscribe : () => () => {},
-    web ? () => web.currentStream : noStream,
-  );
+  const stream = useSyncExternalStore(web ? web.subscribe : () => () => {}, web ? () => web.currentStream : noStream);
   const host = useRef<View>(null);
   useEffect(() => {
     const node = host.current as unknown as HTMLElement | null;

@@ -2,10 +2,10 @@
 // expo-file-system's File and FileHandle (the device is not here): paths from
 // the documents URI, positional writes through the handle's offset, and the
 // lock and truncation through the native module.
+import { chatFiles, uriToPath } from './chat_files_adapter';
 import ChatFileLock from '../../modules/chat-file-lock';
 import { ChatDatabase } from '../services/chat_database';
 import { captureDebugLines } from '../test_utils/fakes';
-import { chatFiles, uriToPath } from './chat_files_adapter';
 
 const mockDisk = new Map<string, Uint8Array>();
 

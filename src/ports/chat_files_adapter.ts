@@ -3,8 +3,8 @@
 // exclusive lock and for truncation.
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import ChatFileLock from '../../modules/chat-file-lock';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
+import ChatFileLock from '../../modules/chat-file-lock';
 
 /** "file:///data/user/0/app/files/" -> "/data/user/0/app/files" */
 export function uriToPath(uri: string): string {

@@ -2,8 +2,8 @@
 // the files (paths are "/"-separated below its root) and the Web Locks API for
 // the exclusive lock, held for the page's life, so a second tab of the app
 // cannot open the same history.
-import { AppException } from '../core/errors';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
+import { AppException } from '../core/errors';
 
 /** "/a/b/c.kesto" -> ["a", "b", "c.kesto"] */
 function segments(path: string): string[] {

@@ -19,8 +19,8 @@ import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { AppException } from '../core/errors';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
+import { AppException } from '../core/errors';
 
 const GUARD_STALE_MS = 5_000;
 const GUARD_WAIT_MS = 5;

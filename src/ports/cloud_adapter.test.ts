@@ -5,13 +5,13 @@
 import Promise8 from 'promise/setimmediate/es6-extensions';
 import { TurboModuleRegistry } from 'react-native';
 
-import { cloudState } from '../config/cloud_state';
-import { setFatalErrorHandler } from '../main/error_hook';
-import type { main as mainType } from '../main/main';
-import { settings } from '../config/settings';
-import { captureDebugLines } from '../test_utils/fakes';
 import type * as CloudAdapterModule from './cloud_adapter';
 import { installGlobalErrorHandler } from './global_error_handler_adapter';
+import { cloudState } from '../config/cloud_state';
+import { settings } from '../config/settings';
+import { setFatalErrorHandler } from '../main/error_hook';
+import type { main as mainType } from '../main/main';
+import { captureDebugLines } from '../test_utils/fakes';
 
 jest.unmock('@react-native-firebase/app');
 jest.unmock('@react-native-firebase/analytics');
@@ -72,8 +72,9 @@ const { main } = require('../main/main') as { main: typeof mainType };
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
-const errorUtils = (globalThis as unknown as { ErrorUtils: { getGlobalHandler(): GlobalHandler; setGlobalHandler(h: GlobalHandler): void } })
-  .ErrorUtils;
+const errorUtils = (
+  globalThis as unknown as { ErrorUtils: { getGlobalHandler(): GlobalHandler; setGlobalHandler(h: GlobalHandler): void } }
+).ErrorUtils;
 
 const settle = async () => {
   for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -119,7 +120,10 @@ describe('the Android cloud adapter with the crash library', () => {
     ]);
     const [, attribute] = calls.find(([name]) => name === 'crashlytics.setAttribute')!;
     expect(attribute).toBe(FATAL_REPORT_ATTRIBUTE);
-    const [, report] = calls.find(([name]) => name === 'crashlytics.recordErrorPromise')! as [string, { message: string; frames: unknown[] }];
+    const [, report] = calls.find(([name]) => name === 'crashlytics.recordErrorPromise')! as [
+      string,
+      { message: string; frames: unknown[] },
+    ];
     expect(report.message).toBe('tap handler failed');
     expect(report.frames.length).toBeGreaterThan(0);
     expect(names()).not.toContain('analytics.logEvent');

@@ -8,10 +8,10 @@ import {
   setCrashlyticsCollectionEnabled,
 } from '@react-native-firebase/crashlytics';
 
-import { settings } from '../config/settings';
-import { AppException } from '../core/errors';
 import type { AnalyticsClient, CloudApp, CrashClient } from './cloud';
 import { withoutLibraryHooks } from './crash_library_hooks';
+import { settings } from '../config/settings';
+import { AppException } from '../core/errors';
 
 // Android builds with Firebase: @react-native-firebase. The default app is set
 // up natively from google-services.json. Builds without that file bundle

@@ -1,6 +1,6 @@
-import { settings } from '../config/settings';
 import type { AnalyticsClient, CloudApp, EventParameters } from './cloud';
 import { consoleAnalyticsClient, consoleCrashClient } from './cloud_adapter_console';
+import { settings } from '../config/settings';
 
 // Web: Firebase's JS SDK when a web configuration was given at build time,
 // loaded only when the first event is sent so home never waits for it;
@@ -18,8 +18,7 @@ function loadFirebaseAnalytics(options: Record<string, string>): Promise<WebAnal
 }
 
 function firebaseWebClient(options: Record<string, string>): AnalyticsClient {
-  const send = async (name: string, parameters?: EventParameters) =>
-    (await loadFirebaseAnalytics(options)).logEvent(name, parameters);
+  const send = async (name: string, parameters?: EventParameters) => (await loadFirebaseAnalytics(options)).logEvent(name, parameters);
   return {
     logEvent: send,
     logAppOpen: () => send('app_open'),

@@ -1,5 +1,5 @@
-import { debugPrint } from '../core/log';
 import type { AnalyticsClient, CrashClient } from './cloud';
+import { debugPrint } from '../core/log';
 
 // The console sink for analytics and crash reports, on both platforms: where
 // they go when no cloud project is configured (and, on the web, crash reports

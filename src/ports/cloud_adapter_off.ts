@@ -1,5 +1,5 @@
-import { AppException } from '../core/errors';
 import type { CloudApp } from './cloud';
+import { AppException } from '../core/errors';
 
 // Android builds without a Firebase file: metro.config.js bundles this module
 // in place of cloud_adapter.ts. Start-up's cloud step fails at once, and analytics

@@ -1,7 +1,7 @@
 // Firebase's web SDK, in one module so the web build loads it as one chunk,
 // and only when analytics are configured and first used.
-import { getApps, initializeApp } from 'firebase/app';
 import { getAnalytics, logEvent } from 'firebase/analytics';
+import { getApps, initializeApp } from 'firebase/app';
 
 export function startFirebaseAnalytics(options: Record<string, string>) {
   const app = getApps()[0] ?? initializeApp(options);

@@ -1,5 +1,5 @@
-import { debugPrint } from '../core/log';
 import type { FontSource, LoadFonts } from './fonts';
+import { debugPrint } from '../core/log';
 
 // Web: each family is a FontFace added to the page's font set, so text drawn
 // before the files arrive switches to them as they load. The exported build

@@ -1,7 +1,7 @@
 import { createVideoPlayer } from 'expo-video';
 
-import { clampVolume } from './media_player_volume';
 import { mediaPlayers } from './media_player_adapter';
+import { clampVolume } from './media_player_volume';
 
 type MockPlayer = {
   status: string;

@@ -4,8 +4,8 @@
 // permission dialog (React Native ships no mock for them) through spies on
 // their public calls.
 import * as Application from 'expo-application';
-import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import { OrientationLock } from 'expo-screen-orientation';
+import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import { Linking, PermissionsAndroid, Share } from 'react-native';
 
 import { lockPortrait } from './orientation_adapter';

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
 import { Linking, Share } from 'react-native';
 
-import { settings } from '../config/settings';
 import type { PlatformServices } from './platform_services';
+import { settings } from '../config/settings';
 
 // Android: package information from the installed app, intents for the rest.
 export const platformServices: PlatformServices = {

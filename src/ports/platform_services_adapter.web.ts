@@ -1,6 +1,6 @@
+import type { PlatformServices } from './platform_services';
 import { settings } from '../config/settings';
 import { AppException } from '../core/errors';
-import type { PlatformServices } from './platform_services';
 
 // Web: the package information comes from the build settings; links open in a
 // new tab; sharing uses the Web Share API where the browser has one. Like

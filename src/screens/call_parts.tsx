@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { physicalSides } from '../config/direction';
+import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
 import { announce } from '../ui/announcer';
 import { Icon, type IconName } from '../ui/icons';
-import { palette } from '../config/palette';
 
 // Pieces both call screens share: the connecting phase, the running time, the
 // top bar, the background gradient and the round control button.
@@ -85,9 +85,7 @@ export { Icon as CallIcon, type IconName };
 /** A top-to-bottom gradient behind a view: the web's background image, Android's experimental one. */
 export function verticalGradient(from: string, to: string): ViewStyle {
   const image = `linear-gradient(to bottom, ${from}, ${to})`;
-  return Platform.OS === 'web'
-    ? ({ backgroundImage: image } as ViewStyle)
-    : { experimental_backgroundImage: image };
+  return Platform.OS === 'web' ? ({ backgroundImage: image } as ViewStyle) : { experimental_backgroundImage: image };
 }
 
 /** The pill's visible text; the pill itself is read, by its label. */

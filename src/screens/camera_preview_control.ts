@@ -1,7 +1,7 @@
-import type { CameraDescription, CameraHandle, CameraService, CameraSettings, LensDirection } from '../ports/camera';
-import type { PermissionService } from '../ports/permissions';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
+import type { CameraDescription, CameraHandle, CameraService, CameraSettings, LensDirection } from '../ports/camera';
+import type { PermissionService } from '../ports/permissions';
 import { ScreenState } from '../ui/screen_state';
 
 /** What every handle of the self-view is opened with: the lowest resolution, no sound. */

@@ -3,12 +3,12 @@ import type { ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { ChatDatabase } from '../services/chat_database';
 import { apologyText, DeepSeekService, utf8Length } from '../services/deepseek_service';
-import { ChatScreenState, maxLineBytes, withinLineBound } from './chat_screen_state';
-import { video } from '../test_utils/fixtures';
 import { captureDebugLines } from '../test_utils/fakes';
+import { video } from '../test_utils/fixtures';
 import { LoopbackServer } from '../test_utils/loopback_server';
 
 // No line the chat stores is larger than 256 KB of UTF-8: the chat with the
@@ -88,15 +88,19 @@ describe('the size of stored lines', () => {
     ],
     ['a user line of 300 KB', 'x'.repeat(300 * 1024), (res) => res.writeHead(200).end(body('ok')), 'ok'],
     ['a user line of 100,000 three-byte characters', '€'.repeat(100_000), (res) => res.writeHead(200).end(body('ok')), 'ok'],
-  ])('%s', async (_name, typed, reply, expected) => {
-    answer = reply;
-    const stored = await chat(typed);
-    expect(stored.map((line) => line.isUser)).toEqual([true, false]);
-    expect(stored[1].text).toBe(expected);
-    expect(stored[0].text).toBe(withinLineBound(typed));
-    expect(typed.startsWith(stored[0].text)).toBe(true);
-    for (const line of stored) expect(utf8Length(line.text)).toBeLessThanOrEqual(maxLineBytes);
-  }, 60_000);
+  ])(
+    '%s',
+    async (_name, typed, reply, expected) => {
+      answer = reply;
+      const stored = await chat(typed);
+      expect(stored.map((line) => line.isUser)).toEqual([true, false]);
+      expect(stored[1].text).toBe(expected);
+      expect(stored[0].text).toBe(withinLineBound(typed));
+      expect(typed.startsWith(stored[0].text)).toBe(true);
+      for (const line of stored) expect(utf8Length(line.text)).toBeLessThanOrEqual(maxLineBytes);
+    },
+    60_000,
+  );
 });
 
 describe('a line over the bound already in the history', () => {

@@ -1,7 +1,7 @@
-import type { RandomSource } from '../ports/clock';
-import type { ChatLine } from '../services/deepseek_service';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
+import type { RandomSource } from '../ports/clock';
+import type { ChatLine } from '../services/deepseek_service';
 
 // The chat screen's front to the reply generator: a reply within 10 seconds,
 // or a short filler when the service is slower than that.
@@ -56,11 +56,7 @@ export function getFallbackResponse(random: RandomSource): string {
  * request is aborted, so its connection is released at once instead of being
  * held until the service answers; whatever it still produces is dropped.
  */
-export async function getResponseWithTimeout(
-  generator: ReplyGenerator,
-  lines: readonly ChatLine[],
-  random: RandomSource,
-): Promise<string> {
+export async function getResponseWithTimeout(generator: ReplyGenerator, lines: readonly ChatLine[], random: RandomSource): Promise<string> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const abandon = new AbortController();
   try {

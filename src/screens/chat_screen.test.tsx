@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, FlatList, StyleSheet } from 'react-native';
 
-import { chatMessage } from '../models/chat_message';
 import { builtInPortrait } from './chat_images';
 import { chatColors, ChatScreen, typingDotOpacity, typingDotRange, type ChatScreenProps } from './chat_screen';
-import { renderInApp } from '../test_utils/render';
-import { video } from '../test_utils/fixtures';
-import { captureDebugLines } from '../test_utils/fakes';
+import { chatMessage } from '../models/chat_message';
 import { MemoryChatStore } from '../test_utils/chat_fakes';
+import { captureDebugLines } from '../test_utils/fakes';
+import { video } from '../test_utils/fixtures';
+import { renderInApp } from '../test_utils/render';
 
 // The chat screen as drawn, with an in-memory store, held replies and fake timers.
 
@@ -193,7 +193,11 @@ describe('ChatScreen', () => {
     // The user has scrolled up to near the top.
     const scrollTo = (y: number) =>
       fireEvent.scroll(list, {
-        nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 500 } },
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 2000 },
+          layoutMeasurement: { width: 390, height: 500 },
+        },
       });
     scrollTo(1500);
     scrollTo(300);

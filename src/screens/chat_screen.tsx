@@ -18,9 +18,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChatScreenState, type ChatScreenPorts, type ChatScroller } from './chat_screen_state';
 import { physicalSides, useDirection } from '../config/direction';
-import type { RootStackParamList } from '../main/routes';
+import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
+import type { RootStackParamList } from '../main/routes';
 import type { ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
 import { mathRandom, systemClock } from '../ports/clock_adapter';
@@ -30,10 +32,8 @@ import { DeepSeekService } from '../services/deepseek_service';
 import { announce, visuallyHidden } from '../ui/announcer';
 import { Icon } from '../ui/icons';
 import { focusTarget, useScreenTitle } from '../ui/screen_focus';
-import { TitleBarButton } from '../ui/title_bar';
 import { useScreenState } from '../ui/screen_state';
-import { ChatScreenState, type ChatScreenPorts, type ChatScroller } from './chat_screen_state';
-import { palette } from '../config/palette';
+import { TitleBarButton } from '../ui/title_bar';
 
 export const chatColors = {
   background: palette.lightBackground,
@@ -171,18 +171,8 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
     <View style={styles.screen} testID="chat-screen" {...direction.english}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <View style={styles.headerRow}>
-          <TitleBarButton
-            icon={direction.rtl ? 'arrow-forward' : 'arrow-back'}
-            label="Back"
-            onPress={() => navigation.goBack()}
-          />
-          <Image
-            source={picture}
-            onError={onImageError}
-            resizeMode="cover"
-            style={styles.headerPicture}
-            testID="chat-header-picture"
-          />
+          <TitleBarButton icon={direction.rtl ? 'arrow-forward' : 'arrow-back'} label="Back" onPress={() => navigation.goBack()} />
+          <Image source={picture} onError={onImageError} resizeMode="cover" style={styles.headerPicture} testID="chat-header-picture" />
           <View style={styles.headerTexts}>
             <Text
               ref={titleRef}
@@ -346,22 +336,13 @@ type MessageBubbleProps = {
 };
 
 /** One line: the user's at the right with their avatar after it, the celebrity's at the left after theirs. */
-export const MessageBubble = memo(function MessageBubble({
-  message,
-  time,
-  artistName,
-  picture,
-  onImageError,
-}: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, time, artistName, picture, onImageError }: MessageBubbleProps) {
   const user = message.isUser;
   const label = chatLineLabel(message, time, artistName);
   // One element per line for a screen reader: on Android the row itself,
   // named by the label; on the web a text only it reads, with the drawn
   // bubble hidden from it.
-  const reading =
-    Platform.OS === 'web'
-      ? {}
-      : { accessible: true, accessibilityLabel: label, importantForAccessibility: 'yes' as const };
+  const reading = Platform.OS === 'web' ? {} : { accessible: true, accessibilityLabel: label, importantForAccessibility: 'yes' as const };
   return (
     <View
       style={[styles.row, physicalSides, user ? styles.rowUser : styles.rowBot]}
@@ -370,19 +351,10 @@ export const MessageBubble = memo(function MessageBubble({
     >
       {Platform.OS === 'web' ? <Text style={visuallyHidden}>{label}</Text> : null}
       {user ? null : (
-        <Image
-          source={picture}
-          onError={onImageError}
-          resizeMode="cover"
-          style={styles.avatar}
-          testID="chat-avatar"
-          {...drawnOnly}
-        />
+        <Image source={picture} onError={onImageError} resizeMode="cover" style={styles.avatar} testID="chat-avatar" {...drawnOnly} />
       )}
       <View style={[styles.bubble, user ? styles.bubbleUser : styles.bubbleBot]} testID="chat-bubble" {...drawnOnly}>
-        <Text style={[styles.bubbleText, { color: user ? chatColors.onUserBubble : chatColors.onBotBubble }]}>
-          {message.text}
-        </Text>
+        <Text style={[styles.bubbleText, { color: user ? chatColors.onUserBubble : chatColors.onBotBubble }]}>{message.text}</Text>
         <Text style={[styles.time, { color: user ? chatColors.userTime : chatColors.botTime }]}>{time}</Text>
       </View>
       {user ? (

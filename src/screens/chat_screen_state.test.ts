@@ -1,12 +1,12 @@
-import { chatMessage, type ChatMessage } from '../models/chat_message';
-import { MemoryChatFiles } from '../test_utils/chat_files_memory';
-import { ChatDatabase } from '../services/chat_database';
 import { builtInPortrait } from './chat_images';
 import { fallbackResponses } from './chat_reply';
 import { ChatScreenState, chatWindowLines, formatTime, isLineOfChat, type ChatScroller, type ChatStore } from './chat_screen_state';
-import { video } from '../test_utils/fixtures';
-import { captureDebugLines } from '../test_utils/fakes';
+import { chatMessage, type ChatMessage } from '../models/chat_message';
+import { ChatDatabase } from '../services/chat_database';
 import { HeldReplies, MemoryChatStore } from '../test_utils/chat_fakes';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
+import { captureDebugLines } from '../test_utils/fakes';
+import { video } from '../test_utils/fixtures';
 
 // The chat's rules, driven by fake timers, an in-memory store and a reply
 // service whose answers the test releases.
@@ -155,11 +155,11 @@ describe('opening', () => {
     [7n, 'the stand-in'],
     [2n ** 53n + 1n, 'the stand-in'],
     [-(2n ** 62n), 'the stand-in'],
-    [7n, 'the app\'s store'],
-    [2n ** 53n + 1n, 'the app\'s store'],
-    [2n ** 53n + 2n, 'the app\'s store'],
-    [10n ** 16n + 1n, 'the app\'s store'],
-    [-(2n ** 62n), 'the app\'s store'],
+    [7n, "the app's store"],
+    [2n ** 53n + 1n, "the app's store"],
+    [2n ** 53n + 2n, "the app's store"],
+    [10n ** 16n + 1n, "the app's store"],
+    [-(2n ** 62n), "the app's store"],
   ])('a conversation with chatId %p is found again on the next visit, with %s', async (chatId, kind) => {
     const store = kind === 'the stand-in' ? new MemoryChatStore() : await realStore();
     const first = setup({ store: store as unknown as MemoryChatStore, chat: { ...video, chatId } });
@@ -376,9 +376,7 @@ describe('typing and replying', () => {
     expect(texts(state.messages)).toEqual(['me: hi', `them: ${fallbackResponses[7]}`]);
     expect(fallbackResponses[7]).toBe('tell me more');
     expect(texts(store.lines)).toEqual(['me: hi', 'them: tell me more']);
-    expect(printed).toContain(
-      'Timeout or error in response generation: Exception: Response generation timed out after 10 seconds',
-    );
+    expect(printed).toContain('Timeout or error in response generation: Exception: Response generation timed out after 10 seconds');
     replies.requests[0].answer('late');
     await jest.advanceTimersByTimeAsync(1000);
     expect(state.messages).toHaveLength(2);
@@ -413,7 +411,7 @@ describe('the picture and the time stamps', () => {
 });
 
 describe('the call buttons', () => {
-  it('each opens its call with this celebrity\'s video address and name, and changes nothing in the chat', () => {
+  it("each opens its call with this celebrity's video address and name, and changes nothing in the chat", () => {
     const { state, calls, redraws } = setup({ chat: { ...video, artistName: 'Iris Vale', videoUrl: 'https://media.example/iris.mp4' } });
     state._startVoiceCall();
     state._startVideoCall();
@@ -425,7 +423,7 @@ describe('the call buttons', () => {
   });
 });
 
-describe('with the app\'s own store', () => {
+describe("with the app's own store", () => {
   afterEach(async () => {
     await ChatDatabase.close();
   });

@@ -1,15 +1,15 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import { builtInPortrait, shippedPicture } from './chat_images';
+import { getFallbackResponse, getResponseWithTimeout, type ReplyGenerator } from './chat_reply';
+import { errorText } from '../core/errors';
+import { debugPrint } from '../core/log';
 import type { CallParams } from '../main/routes';
 import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { Video } from '../models/configuration';
 import type { Clock, RandomSource } from '../ports/clock';
 import { maxAnswerBytes, utf8Length } from '../services/deepseek_service';
-import { errorText } from '../core/errors';
-import { debugPrint } from '../core/log';
 import { ScreenState } from '../ui/screen_state';
-import { builtInPortrait, shippedPicture } from './chat_images';
-import { getFallbackResponse, getResponseWithTimeout, type ReplyGenerator } from './chat_reply';
 
 // What the chat with one celebrity does: the conversation, the pretend typing,
 // the reply and storing every line. The view in chat_screen.tsx only draws it.

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
+import { HomeScreen } from './home_screen';
+import { LanguageDialog } from './language_dialog';
 import { makeLocale } from '../core/locale';
 import type { PlatformServices } from '../ports/platform_services';
 import { AnalyticsService } from '../services/analytics_service';
 import { drawnIcons, styleOf } from '../test_utils/drawn';
 import { captureDebugLines, FakeAnalyticsClient, FakeCrashClient } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
-import { HomeScreen } from './home_screen';
-import { LanguageDialog } from './language_dialog';
 
 // The home screen as drawn: its rows, what each tap runs, the fade-in and the notices.
 
@@ -55,20 +55,23 @@ describe('the home screen as drawn', () => {
   it.each([
     ['en', 'Start', 'More Options', ['Rate Us', 'Share App', 'More Apps']],
     ['es', 'Iniciar', 'Más Opciones', ['Califícanos', 'Compartir App', 'Más Apps']],
-  ])('in %s: the start button, the heading, then star, share and apps rows, each with its chevron', async (language, start, heading, rows) => {
-    showHome({ language });
-    await advance(0);
-    const buttons = screen.getAllByRole('button');
-    const startIndex = buttons.findIndex((button) => button.props.testID === 'start-button');
-    expect(screen.getByTestId('start-button')).toHaveTextContent(start);
-    expect(screen.getByText(heading)).toBeTruthy();
-    const options = buttons.slice(startIndex + 1);
-    expect(options.map((row) => [row.props.accessibilityLabel, drawnIcons(row)])).toEqual([
-      [rows[0], ['star', 'arrow-forward-ios']],
-      [rows[1], ['share', 'arrow-forward-ios']],
-      [rows[2], ['apps', 'arrow-forward-ios']],
-    ]);
-  });
+  ])(
+    'in %s: the start button, the heading, then star, share and apps rows, each with its chevron',
+    async (language, start, heading, rows) => {
+      showHome({ language });
+      await advance(0);
+      const buttons = screen.getAllByRole('button');
+      const startIndex = buttons.findIndex((button) => button.props.testID === 'start-button');
+      expect(screen.getByTestId('start-button')).toHaveTextContent(start);
+      expect(screen.getByText(heading)).toBeTruthy();
+      const options = buttons.slice(startIndex + 1);
+      expect(options.map((row) => [row.props.accessibilityLabel, drawnIcons(row)])).toEqual([
+        [rows[0], ['star', 'arrow-forward-ios']],
+        [rows[1], ['share', 'arrow-forward-ios']],
+        [rows[2], ['apps', 'arrow-forward-ios']],
+      ]);
+    },
+  );
 
   it('each row runs its own action: the store page, the share sheet, the developer page', async () => {
     const s = showHome();
@@ -88,10 +91,7 @@ describe('the home screen as drawn', () => {
     await advance(0);
     expect(s.opened).toHaveLength(2);
     expect(s.opened[1]).toMatch(/^https:\/\/[^/]+\/store\/apps\/developer\?id=.+$/);
-    expect(s.analytics.events.slice(2)).toEqual([
-      { name: 'more_apps_opened' },
-      { name: 'open_url', parameters: { url: s.opened[1] } },
-    ]);
+    expect(s.analytics.events.slice(2)).toEqual([{ name: 'more_apps_opened' }, { name: 'open_url', parameters: { url: s.opened[1] } }]);
 
     fireEvent.press(screen.getByTestId('start-button'));
     expect(s.navigation.push).toHaveBeenCalledWith('VideoList');

@@ -1,24 +1,24 @@
-import { Icon, type IconName } from '../ui/icons';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLocalizations } from '../gen_l10n/app_localizations';
+import { HomeScreenState, homeScreenPorts, type HomeScreenHost } from './home_screen_state';
+import type { LanguageDialogProps } from './language_dialog';
 import { useDirection } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
+import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
+import type { Locale } from '../core/locale';
+import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import type { PlatformServices } from '../ports/platform_services';
 import { platformServices as defaultPlatformServices } from '../ports/platform_services_adapter';
-import type { Locale } from '../core/locale';
-import { useNotice } from '../ui/notice';
 import { FadeIn } from '../ui/fade_in';
+import { Icon, type IconName } from '../ui/icons';
+import { useNotice } from '../ui/notice';
 import { useLatest } from '../ui/screen_state';
 import { ScrollColumn } from '../ui/scroll_column';
 import { Tappable } from '../ui/tappable';
 import { TitleBar, TitleBarButton } from '../ui/title_bar';
-import { HomeScreenState, homeScreenPorts, type HomeScreenHost } from './home_screen_state';
-import type { LanguageDialogProps } from './language_dialog';
-import { palette } from '../config/palette';
 
 export const fadeInDurationMs = 300;
 
@@ -42,7 +42,11 @@ export class HomeSession {
   /** The state, made on first use with the host of whichever view is on screen. */
   stateOf(platform: PlatformServices, view: { readonly current: HomeViewLinks }): HomeScreenState {
     this.view ??= view;
-    this.state ??= new HomeScreenState({}, homeScreenPorts(platform), sessionHost(() => this.view!.current));
+    this.state ??= new HomeScreenState(
+      {},
+      homeScreenPorts(platform),
+      sessionHost(() => this.view!.current),
+    );
     return this.state;
   }
 
@@ -153,12 +157,7 @@ export function HomeScreen({
                 <Icon name={option.icon} size={24} color={dimWhite} />
                 <Text style={styles.optionLabel}>{option.label}</Text>
                 <View style={styles.flex} />
-                <Icon
-                  name="arrow-forward-ios"
-                  size={16}
-                  color={dimWhite}
-                  style={rtl ? styles.mirrored : undefined}
-                />
+                <Icon name="arrow-forward-ios" size={16} color={dimWhite} style={rtl ? styles.mirrored : undefined} />
               </Tappable>
             ))}
           </ScrollColumn>

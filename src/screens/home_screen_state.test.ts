@@ -1,10 +1,10 @@
+import { HomeScreenState } from './home_screen_state';
+import { makeLocale, type Locale } from '../core/locale';
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import type { PlatformServices } from '../ports/platform_services';
 import { platformServices as webPlatformServices } from '../ports/platform_services_adapter.web';
 import { AnalyticsService } from '../services/analytics_service';
-import { makeLocale, type Locale } from '../core/locale';
 import { FakeAnalyticsClient, FakeCrashClient, captureDebugLines } from '../test_utils/fakes';
-import { HomeScreenState } from './home_screen_state';
 
 const addresses = {
   appDetailsBase: 'https://store.example/store/apps/details?id=',
@@ -68,10 +68,7 @@ describe('HomeScreenState', () => {
     s.state._showLanguageDialog();
     s.choose(makeLocale('es'));
     expect(s.calls).toEqual(['dialog', 'locale:es:']);
-    expect(s.analytics.events).toEqual([
-      { name: 'language_dialog_opened' },
-      { name: 'language_changed', parameters: { language: 'es' } },
-    ]);
+    expect(s.analytics.events).toEqual([{ name: 'language_dialog_opened' }, { name: 'language_changed', parameters: { language: 'es' } }]);
   });
 
   it('opens the store page of the app and reports it', async () => {
@@ -95,10 +92,7 @@ describe('HomeScreenState', () => {
     const s = setUp();
     await s.state._openMoreApps();
     expect(s.opened).toEqual([addresses.developerPage]);
-    expect(s.analytics.events).toEqual([
-      { name: 'more_apps_opened' },
-      { name: 'open_url', parameters: { url: addresses.developerPage } },
-    ]);
+    expect(s.analytics.events).toEqual([{ name: 'more_apps_opened' }, { name: 'open_url', parameters: { url: addresses.developerPage } }]);
   });
 
   type FailureCase = {
@@ -189,9 +183,6 @@ describe('HomeScreenState', () => {
     await flush();
     expect(s.calls).toEqual(['push:VideoList']);
     expect(s.notices).toEqual([]);
-    expect(captured.lines).toEqual([
-      'Unhandled error: Error: analytics down',
-      'Unhandled error: Error: analytics down',
-    ]);
+    expect(captured.lines).toEqual(['Unhandled error: Error: analytics down', 'Unhandled error: Error: analytics down']);
   });
 });

@@ -1,10 +1,10 @@
-import type { AppLocalizations } from '../gen_l10n/app_localizations';
 import { appDetailsAddressBase, developerPageAddress } from '../config/settings';
-import type { PlatformServices } from '../ports/platform_services';
-import { debugPrint, unawaited } from '../core/log';
-import { AnalyticsService } from '../services/analytics_service';
-import type { Locale } from '../core/locale';
 import { AppException, errorText } from '../core/errors';
+import type { Locale } from '../core/locale';
+import { debugPrint, unawaited } from '../core/log';
+import type { AppLocalizations } from '../gen_l10n/app_localizations';
+import type { PlatformServices } from '../ports/platform_services';
+import { AnalyticsService } from '../services/analytics_service';
 import { ScreenState } from '../ui/screen_state';
 
 export type HomeScreenHost = {

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { LanguageDialog } from './language_dialog';
 import { LocaleProvider } from '../config/localizations';
 import { makeLocale, type Locale } from '../core/locale';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { dialogOpeningMs } from '../ui/app_dialog';
-import { LanguageDialog } from './language_dialog';
 
 function marked(): string[] {
   return ['en', 'es', 'pt', 'ar'].filter((code) => screen.getByTestId(`language-${code}`).props.accessibilityState?.checked);

@@ -4,8 +4,8 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { textLanguage } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
 import { appColors, poppins } from '../config/theme';
-import { LanguageService } from '../services/language_service';
 import { makeLocale, type Locale } from '../core/locale';
+import { LanguageService } from '../services/language_service';
 import { AppDialog } from '../ui/app_dialog';
 import { focusElement } from '../ui/screen_focus';
 
@@ -61,32 +61,32 @@ export function LanguageDialog({ visible, currentLocale, onLanguageSelected, onC
       testID="language-dialog"
     >
       <View role="radiogroup" accessibilityLabel={texts.language}>
-      {codes.map((languageCode, index) => {
-        const checked = languageCode === selected;
-        const label = languageService.getLanguageName(languageCode);
-        return (
-          <Pressable
-            key={languageCode}
-            ref={(row) => {
-              rows.current[index] = row;
-            }}
-            role="radio"
-            aria-checked={checked}
-            accessibilityState={{ checked }}
-            accessibilityLabel={label}
-            tabIndex={checked ? 0 : -1}
-            onPress={() => choose(languageCode)}
-            style={styles.row}
-            testID={`language-${languageCode}`}
-            {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as object) : {})}
-          >
-            <View style={styles.radio}>{checked ? <View style={styles.dot} /> : null}</View>
-            <Text style={styles.label} {...textLanguage(languageCode)}>
-              {label}
-            </Text>
-          </Pressable>
-        );
-      })}
+        {codes.map((languageCode, index) => {
+          const checked = languageCode === selected;
+          const label = languageService.getLanguageName(languageCode);
+          return (
+            <Pressable
+              key={languageCode}
+              ref={(row) => {
+                rows.current[index] = row;
+              }}
+              role="radio"
+              aria-checked={checked}
+              accessibilityState={{ checked }}
+              accessibilityLabel={label}
+              tabIndex={checked ? 0 : -1}
+              onPress={() => choose(languageCode)}
+              style={styles.row}
+              testID={`language-${languageCode}`}
+              {...(Platform.OS === 'web' ? ({ onKeyDown: onKeyDown(index) } as object) : {})}
+            >
+              <View style={styles.radio}>{checked ? <View style={styles.dot} /> : null}</View>
+              <Text style={styles.label} {...textLanguage(languageCode)}>
+                {label}
+              </Text>
+            </Pressable>
+          );
+        })}
       </View>
     </AppDialog>
   );

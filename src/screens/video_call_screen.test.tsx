@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { VideoCallView } from './video_call_screen';
+import { VideoCallScreenState } from './video_call_screen_state';
+import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from '../test_utils/call_fakes';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 import { captureDebugLines } from '../test_utils/fakes';
 import { renderInApp } from '../test_utils/render';
-import { backCamera, FakeCameraService, FakePermissions, FakePlayers, frontCamera } from '../test_utils/call_fakes';
-import { VideoCallView } from './video_call_screen';
-import { VideoCallScreenState } from './video_call_screen_state';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 
@@ -75,9 +75,7 @@ describe('the video call view', () => {
     await advance(0);
     expect(screen.getByText('Camera Permission Required')).toBeTruthy();
     expect(
-      screen.getByText(
-        'This app needs camera access to enable video calling features. Please grant camera permission in app settings.',
-      ),
+      screen.getByText('This app needs camera access to enable video calling features. Please grant camera permission in app settings.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Open Settings'));
     await advance(0);

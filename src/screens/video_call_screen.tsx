@@ -3,15 +3,6 @@ import { useRef, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useDirection } from '../config/direction';
-import type { RootStackParamList } from '../main/routes';
-import { poppins } from '../config/theme';
-import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
-import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
-import { permissions as defaultPermissions } from '../ports/permissions_adapter';
-import { AppDialog, DialogText } from '../ui/app_dialog';
-import { useScreenState } from '../ui/screen_state';
-import { ScreenHeading } from '../ui/screen_heading';
 import {
   CallControlButton,
   CallIcon,
@@ -21,8 +12,17 @@ import {
   verticalGradient,
   type IconName,
 } from './call_parts';
-import { palette } from '../config/palette';
 import { loadingRetryAfterSeconds, VideoCallScreenState } from './video_call_screen_state';
+import { useDirection } from '../config/direction';
+import { palette } from '../config/palette';
+import { poppins } from '../config/theme';
+import type { RootStackParamList } from '../main/routes';
+import { CameraPreview, cameras as defaultCameras } from '../ports/camera_adapter';
+import { MediaPlayerView, mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
+import { permissions as defaultPermissions } from '../ports/permissions_adapter';
+import { AppDialog, DialogText } from '../ui/app_dialog';
+import { ScreenHeading } from '../ui/screen_heading';
+import { useScreenState } from '../ui/screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VideoCall'>;
 
@@ -98,12 +98,7 @@ export function VideoCallView({ state }: { state: VideoCallScreenState }) {
             backgroundColor={callColors.darkGrey}
             pressed={state._isSpeakerOn}
           />
-          <CallControlButton
-            icon="call-end"
-            label="End"
-            onPress={() => state._endCall()}
-            backgroundColor={callColors.endRed}
-          />
+          <CallControlButton icon="call-end" label="End" onPress={() => state._endCall()} backgroundColor={callColors.endRed} />
         </View>
       </View>
       <PermissionDialog state={state} />
@@ -156,9 +151,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
       <View style={styles.boxMessage} pointerEvents="box-none" testID="self-view-loading">
         <ActivityIndicator color={palette.white} accessibilityLabel="Loading camera" />
         <Text style={styles.boxText}>Loading camera...</Text>
-        {state._callSeconds > loadingRetryAfterSeconds ? (
-          <RetryButton onPress={() => void state._resetCamera()} />
-        ) : null}
+        {state._callSeconds > loadingRetryAfterSeconds ? <RetryButton onPress={() => void state._resetCamera()} /> : null}
       </View>
     );
   }
@@ -205,11 +198,7 @@ function SelfViewBox({ state }: { state: VideoCallScreenState }) {
           testID="torch"
         >
           <View style={[styles.cornerButton, styles.cornerButtonLeft]}>
-            <CallIcon
-              name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName}
-              size={18}
-              color={palette.white}
-            />
+            <CallIcon name={(state._isFlashOn ? 'flash-on' : 'flash-off') satisfies IconName} size={18} color={palette.white} />
           </View>
         </Pressable>
       ) : null}

@@ -1,4 +1,4 @@
-import { captureDebugLines } from '../test_utils/fakes';
+import { VideoCallScreenState } from './video_call_screen_state';
 import {
   backCamera,
   recordCancelledTimers,
@@ -10,7 +10,7 @@ import {
   frontCamera,
   type EventLog,
 } from '../test_utils/call_fakes';
-import { VideoCallScreenState } from './video_call_screen_state';
+import { captureDebugLines } from '../test_utils/fakes';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 
@@ -121,12 +121,7 @@ describe('the celebrity video', () => {
     await advance(8000);
     expect([state._isCallActive, state._isVideoReady, players.last.playRequested]).toEqual([true, false, false]);
     players.last.finishPreparing();
-    expect([state._isVideoReady, players.last.playing, players.last.looping, players.last.startedAt]).toEqual([
-      true,
-      true,
-      true,
-      0,
-    ]);
+    expect([state._isVideoReady, players.last.playing, players.last.looping, players.last.startedAt]).toEqual([true, true, true, 0]);
   });
 
   it('never ready: the call goes on with its timer', async () => {
@@ -181,12 +176,7 @@ describe('the first camera start', () => {
     await advance(1);
     expect(cameras.opened.map((handle) => handle.description)).toEqual([frontCamera]);
     expect(cameras.last.settings).toEqual({ resolutionPreset: 'low', enableAudio: false, imageFormat: 'jpeg' });
-    expect([state._isCameraReady, state._isBackCamera, state._hasCameraError, state._showsPreview]).toEqual([
-      true,
-      false,
-      false,
-      true,
-    ]);
+    expect([state._isCameraReady, state._isBackCamera, state._hasCameraError, state._showsPreview]).toEqual([true, false, false, true]);
     expect(state._cameras).toEqual([backCamera, frontCamera]);
     expect(console_.lines).toEqual([
       'Starting camera initialization...',

@@ -1,7 +1,7 @@
-import type { CallParams } from '../main/routes';
-import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { ConnectingStep, formatCallDuration, startCallTimer } from './call_parts';
 import { CameraPreviewControl, type CameraPorts } from './camera_preview_control';
+import type { CallParams } from '../main/routes';
+import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 
 export type VideoCallPorts = CameraPorts & { players: MediaPlayerFactory };
 export type VideoCallHost = { close(): void };

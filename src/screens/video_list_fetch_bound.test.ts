@@ -1,6 +1,6 @@
+import { VideoListScreenState, type VideoListHost } from './video_list_screen_state';
 import { ApiService } from '../services/api_service';
 import { configurationTimeoutMs, type HttpGet, type HttpGetResponse } from '../services/configuration_loader';
-import { VideoListScreenState, type VideoListHost } from './video_list_screen_state';
 
 // The list's fetch against an HTTP port that never finishes: closing the list
 // abandons the request, and a fetch that outlasts its bound shows the error

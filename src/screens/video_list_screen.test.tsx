@@ -4,16 +4,16 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
-import { LocaleProvider } from '../config/localizations';
-import type { RootStackParamList } from '../main/routes';
-import { ApiService } from '../services/api_service';
-import { makeLocale } from '../core/locale';
-import { circleColour, drawnIcon, drawnIconColor, drawnLabel, styleOf, type ReactTestInstance } from '../test_utils/drawn';
-import { makeConfiguration, makeVideo, notFoundText, PendingSource, statusHttp } from '../test_utils/list_fakes';
 import { shelvedCelebrity } from './celebrity_shelf';
 import { VideoListScreen } from './video_list_screen';
 import type { ConfigurationSource } from './video_list_screen_state';
+import { LocaleProvider } from '../config/localizations';
+import { makeLocale } from '../core/locale';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import type { RootStackParamList } from '../main/routes';
+import { ApiService } from '../services/api_service';
+import { circleColour, drawnIcon, drawnIconColor, drawnLabel, styleOf, type ReactTestInstance } from '../test_utils/drawn';
+import { makeConfiguration, makeVideo, notFoundText, PendingSource, statusHttp } from '../test_utils/list_fakes';
 
 // The rendered screen inside a stack with probe screens that show their parameters.
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,14 +30,14 @@ function renderList(source: ConfigurationSource, language = 'en') {
   return render(
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
       <LocaleProvider locale={makeLocale(language)} texts={lookupAppLocalizations(makeLocale(language))}>
-          <NavigationContainer>
-            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-              <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
-              {(['VideoCall', 'VoiceCall', 'Chat'] as const).map((name) => (
-                <Stack.Screen key={name} name={name} component={Probe} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="VideoList">{() => <VideoListScreen api={source} />}</Stack.Screen>
+            {(['VideoCall', 'VoiceCall', 'Chat'] as const).map((name) => (
+              <Stack.Screen key={name} name={name} component={Probe} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
       </LocaleProvider>
     </SafeAreaProvider>,
   );

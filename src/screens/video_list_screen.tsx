@@ -4,20 +4,20 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { AppLocalizations } from '../gen_l10n/app_localizations';
+import { shelveCelebrity } from './celebrity_shelf';
+import { VideoListScreenState, type ConfigurationSource } from './video_list_screen_state';
 import { textLanguage, useDirection, type Direction } from '../config/direction';
 import { useAppLocalizations } from '../config/localizations';
-import type { RootStackParamList } from '../main/routes';
+import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
+import type { AppLocalizations } from '../gen_l10n/app_localizations';
+import type { RootStackParamList } from '../main/routes';
 import type { Video } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import { AppDialog } from '../ui/app_dialog';
 import { Icon, type IconName } from '../ui/icons';
 import { useScreenState } from '../ui/screen_state';
 import { TitleBar } from '../ui/title_bar';
-import { shelveCelebrity } from './celebrity_shelf';
-import { VideoListScreenState, type ConfigurationSource } from './video_list_screen_state';
-import { palette } from '../config/palette';
 
 export const listColors = {
   videoCall: palette.danger,

@@ -1,7 +1,7 @@
+import { VideoListScreenState, type VideoListHost } from './video_list_screen_state';
 import type { Configuration } from '../models/configuration';
 import { ApiService } from '../services/api_service';
 import { makeConfiguration, makeVideo, notFoundText, PendingSource, statusHttp } from '../test_utils/list_fakes';
-import { VideoListScreenState, type VideoListHost } from './video_list_screen_state';
 
 describe('VideoListScreenState', () => {
   const host = (): VideoListHost & { calls: unknown[][] } => {
@@ -70,7 +70,11 @@ describe('VideoListScreenState', () => {
     state._startVoiceCall(video);
     state._openChat(video);
     const params = { videoUrl: 'http://media.test/5.mp4', artistName: 'Star 5' };
-    expect(h.calls).toEqual([['VideoCall', params], ['VoiceCall', params], ['Chat', video]]);
+    expect(h.calls).toEqual([
+      ['VideoCall', params],
+      ['VoiceCall', params],
+      ['Chat', video],
+    ]);
     expect(h.calls[2][1]).toBe(video);
   });
 });

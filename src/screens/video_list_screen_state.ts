@@ -1,7 +1,7 @@
+import { errorText } from '../core/errors';
 import type { CallParams } from '../main/routes';
 import type { Configuration, Video } from '../models/configuration';
 import type { ApiService } from '../services/api_service';
-import { errorText } from '../core/errors';
 import { ScreenState } from '../ui/screen_state';
 
 /** Where the list's actions lead. */
@@ -19,10 +19,7 @@ export type ConfigurationSource = Pick<ApiService, 'getConfiguration'>;
 export type VideoListPorts = { api: ConfigurationSource };
 
 export type VideoListBody =
-  | { kind: 'loading' }
-  | { kind: 'error'; text: string }
-  | { kind: 'empty' }
-  | { kind: 'list'; videos: readonly Video[] };
+  { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'empty' } | { kind: 'list'; videos: readonly Video[] };
 
 /** The celebrity list: one fetch per opening, its error and retry, the four actions per card. */
 export class VideoListScreenState extends ScreenState {

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
-import { FakePlayers } from '../test_utils/call_fakes';
 import { VoiceCallView } from './voice_call_screen';
 import { VoiceCallScreenState } from './voice_call_screen_state';
-import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../config/localizations';
 import { english } from '../core/locale';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { FakePlayers } from '../test_utils/call_fakes';
+import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 afterEach(() => {
@@ -57,7 +57,8 @@ describe('the voice call view', () => {
     expect(screen.getByText('00:00')).toBeTruthy();
     const bars = screen.getAllByTestId('audio-bar', { includeHiddenElements: true });
     expect(bars).toHaveLength(30);
-    const heights = () => screen.getAllByTestId('audio-bar', { includeHiddenElements: true }).map((bar) => StyleSheet.flatten(bar.props.style).height);
+    const heights = () =>
+      screen.getAllByTestId('audio-bar', { includeHiddenElements: true }).map((bar) => StyleSheet.flatten(bar.props.style).height);
     // The level tick due at the moment of connecting has run: one bar has moved.
     expect(heights()).toEqual([...new Array(29).fill(5), 27]);
     await act(() => advance(100));
@@ -100,7 +101,10 @@ describe('the voice call view', () => {
     for (const bar of screen.getAllByTestId('audio-bar', { includeHiddenElements: true })) {
       const style = styleOf(bar);
       expect(style.width).toBe(4);
-      expect([style.marginLeft ?? style.marginHorizontal ?? style.margin, style.marginRight ?? style.marginHorizontal ?? style.margin]).toEqual([1, 1]);
+      expect([
+        style.marginLeft ?? style.marginHorizontal ?? style.margin,
+        style.marginRight ?? style.marginHorizontal ?? style.margin,
+      ]).toEqual([1, 1]);
     }
   });
 

@@ -3,28 +3,23 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, Animated, Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CallControlButton, CallTopBar, callColors, useConnectedAnnouncement, verticalGradient } from './call_parts';
+import { audioBarHeight, audioLevelCount, VoiceCallScreenState } from './voice_call_screen_state';
 import { physicalSides, useDirection } from '../config/direction';
-import type { RootStackParamList } from '../main/routes';
+import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
+import type { RootStackParamList } from '../main/routes';
 import { mathRandom } from '../ports/clock_adapter';
 import { mediaPlayers as defaultPlayers } from '../ports/media_player_adapter';
 import { useReducedMotion } from '../ui/reduced_motion';
 import { ScreenHeading } from '../ui/screen_heading';
 import { useScreenState } from '../ui/screen_state';
-import { CallControlButton, CallTopBar, callColors, useConnectedAnnouncement, verticalGradient } from './call_parts';
-import { palette } from '../config/palette';
-import { audioBarHeight, audioLevelCount, VoiceCallScreenState } from './voice_call_screen_state';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'VoiceCall'>;
 
 export function VoiceCallScreen({ route, navigation }: Props) {
   const state = useScreenState(
-    () =>
-      new VoiceCallScreenState(
-        route.params,
-        { players: defaultPlayers, random: mathRandom },
-        { close: () => navigation.goBack() },
-      ),
+    () => new VoiceCallScreenState(route.params, { players: defaultPlayers, random: mathRandom }, { close: () => navigation.goBack() }),
   );
   return <VoiceCallView state={state} />;
 }
@@ -57,9 +52,7 @@ export function VoiceCallView({ state }: { state: VoiceCallScreenState }) {
           badgeStyle={styles.hdBadge}
           badgeTextStyle={styles.hdText}
         />
-        <View style={styles.centre}>
-          {state._isConnecting ? <ConnectingCentre state={state} /> : <ActiveCentre state={state} />}
-        </View>
+        <View style={styles.centre}>{state._isConnecting ? <ConnectingCentre state={state} /> : <ActiveCentre state={state} />}</View>
         <CallControls state={state} />
       </View>
     </View>

@@ -1,6 +1,6 @@
+import { audioBarHeight, VoiceCallScreenState } from './voice_call_screen_state';
 import type { RandomSource } from '../ports/clock';
 import { FakePlayers, recordCancelledTimers } from '../test_utils/call_fakes';
-import { audioBarHeight, VoiceCallScreenState } from './voice_call_screen_state';
 import { ScriptedRandom } from '../test_utils/seeded_random';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
@@ -29,12 +29,7 @@ describe('the voice call', () => {
     await advance(2999);
     expect([state._isConnecting, player.playRequested]).toEqual([true, false]);
     await advance(1);
-    expect([state._isConnecting, state._isCallActive, player.playRequested, player.playing]).toEqual([
-      false,
-      true,
-      true,
-      false,
-    ]);
+    expect([state._isConnecting, state._isCallActive, player.playRequested, player.playing]).toEqual([false, true, true, false]);
     player.finishPreparing();
     expect([player.playing, player.looping, player.startedAt]).toEqual([true, false, 0]);
     await advance(1000);

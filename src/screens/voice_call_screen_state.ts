@@ -1,10 +1,10 @@
 import { Animated, Easing, Platform } from 'react-native';
 
+import { ConnectingStep, formatCallDuration, startCallTimer } from './call_parts';
 import type { CallParams } from '../main/routes';
 import type { RandomSource } from '../ports/clock';
 import type { MediaPlayer, MediaPlayerFactory } from '../ports/media_player';
 import { ScreenState } from '../ui/screen_state';
-import { ConnectingStep, formatCallDuration, startCallTimer } from './call_parts';
 
 export const audioLevelCount = 30;
 export const audioLevelIntervalMs = 100;

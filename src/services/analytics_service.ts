@@ -1,7 +1,7 @@
+import { cloudState } from '../config/cloud_state';
 import type { AnalyticsClient, CrashClient, EventParameters } from '../ports/cloud';
 import { cloudApp } from '../ports/cloud_adapter';
 import { consoleAnalyticsClient, consoleCrashClient } from '../ports/cloud_adapter_console';
-import { cloudState } from '../config/cloud_state';
 
 /**
  * The gateway for analytics events and non-fatal crash reports. One shared

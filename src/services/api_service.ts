@@ -1,6 +1,6 @@
+import { configurationTimeoutMs, fetchHttpGet, loadConfigurations, type HttpGet } from './configuration_loader';
 import { settings } from '../config/settings';
 import type { Configuration, Video } from '../models/configuration';
-import { configurationTimeoutMs, fetchHttpGet, loadConfigurations, type HttpGet } from './configuration_loader';
 
 export type ApiServiceOptions = {
   /** The configuration server's base address, ending in "/api". */

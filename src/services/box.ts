@@ -1,6 +1,5 @@
 // One open box: an append-only file of CRC-protected frames, read whole when
 // the box opens into a lean index in key order (see Box).
-import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_files';
 import type { AdapterRegistry } from './box_codec_registry';
 import type { Crc32 } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
@@ -11,6 +10,7 @@ import { describeDamage, scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
 import { debugPrint } from '../core/log';
+import type { BoxFile, ChatFilePort, FileLock } from '../ports/chat_files';
 
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const HEADER_BYTES = FRAME_HEADER_BYTES;
@@ -115,7 +115,8 @@ export class Box<V> {
     const result = scanFrames(
       bytes,
       (offset, length) => {
-        let group = recordTag < 0 || bytes[offset + HEADER_BYTES] === recordTag ? (indexing?.groupOfFrame(bytes, offset, length) ?? null) : null;
+        let group =
+          recordTag < 0 || bytes[offset + HEADER_BYTES] === recordTag ? (indexing?.groupOfFrame(bytes, offset, length) ?? null) : null;
         let value: V | undefined;
         let key: number;
         try {

@@ -4,13 +4,13 @@
 // frames: cut at every offset of that line, and every byte of it flipped
 // with a few seeded masks. Each must open with exactly the intact lines, no
 // forged one, and take the next line under the next key.
-import { type ChatMessage } from '../models/chat_message';
-import { ChatMessageAdapter } from './chat_message_codec';
-import { MemoryChatFiles } from '../test_utils/chat_files_memory';
-import { captureDebugLines } from '../test_utils/fakes';
+import { Box } from './box';
 import { AdapterRegistry } from './box_codec_registry';
 import { BoxWriter } from './box_writer';
-import { Box } from './box';
+import { ChatMessageAdapter } from './chat_message_codec';
+import { type ChatMessage } from '../models/chat_message';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
+import { captureDebugLines } from '../test_utils/fakes';
 import { seededRandom } from '../test_utils/seeded_random';
 
 const VARIANTS = 2000;
@@ -89,7 +89,9 @@ describe('a torn or damaged line whose text holds frames', () => {
       const again = (await reopened.values()).map((line) => line.text);
       await reopened.close();
       if (texts.join('\n') !== intact.join('\n') || key !== intact.length || again.join('\n') !== [...intact, 'after'].join('\n')) {
-        problems.push(`${JSON.stringify(variant)}: read ${texts.filter((text) => text.startsWith('FORGED')).join(', ') || texts.length + ' lines'}; next key ${key}`);
+        problems.push(
+          `${JSON.stringify(variant)}: read ${texts.filter((text) => text.startsWith('FORGED')).join(', ') || texts.length + ' lines'}; next key ${key}`,
+        );
       }
     }
     expect(variants).toHaveLength(VARIANTS);

@@ -1,7 +1,7 @@
 // One frame of a box file read in place: its key, the smallest frame a key
 // can come in, and the offset an error names.
-import type { BoxReader } from './box_reader';
 import { FRAME_CRC_BYTES, FRAME_HEADER_BYTES, KEY_KIND_UINT } from './box_format';
+import type { BoxReader } from './box_reader';
 import { AppException } from '../core/errors';
 
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.

@@ -7,15 +7,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type ChatMessage } from '../models/chat_message';
-import { ChatMessageAdapter } from './chat_message_codec';
-import type { ChatFilePort } from '../ports/chat_files';
-import { MemoryChatFiles } from '../test_utils/chat_files_memory';
-import { NodeChatFiles } from '../ports/chat_files_node';
-import { captureDebugLines } from '../test_utils/fakes';
+import { Box } from './box';
 import { AdapterRegistry } from './box_codec_registry';
 import { BoxWriter } from './box_writer';
-import { Box } from './box';
+import { ChatMessageAdapter } from './chat_message_codec';
+import { type ChatMessage } from '../models/chat_message';
+import type { ChatFilePort } from '../ports/chat_files';
+import { NodeChatFiles } from '../ports/chat_files_node';
+import { MemoryChatFiles } from '../test_utils/chat_files_memory';
+import { captureDebugLines } from '../test_utils/fakes';
 import { seededRandom } from '../test_utils/seeded_random';
 
 const ROUNDS = Number(process.env.FUZZ_ROUNDS ?? 3000);

@@ -58,7 +58,6 @@ const TEXT_AT = 17;
 /** Bytes of a line after its text, CRC included. */
 const LINE_TRAILER = 28;
 
-
 /** Checks the frame at `offset`: its length L when intact, else what is wrong. */
 function checkFrame(bytes: Uint8Array, offset: number, crc: Crc32 = crc32): number | DamageKind {
   const remaining = bytes.length - offset;
@@ -184,11 +183,7 @@ function crcBudget(fileLength: number): number {
  * keep the search busy make it stop, and the rest of the file is then left
  * unread but kept. The scan takes time linear in the file's length.
  */
-export function scanFrames(
-  bytes: Uint8Array,
-  onFrame: (offset: number, length: number) => void,
-  crc: Crc32 = crc32,
-): ScanResult {
+export function scanFrames(bytes: Uint8Array, onFrame: (offset: number, length: number) => void, crc: Crc32 = crc32): ScanResult {
   const end = bytes.length;
   const skipped: Damage[] = [];
   const budget = { bytes: crcBudget(end) };
@@ -231,14 +226,7 @@ export function scanFrames(
  * a key above the one before (the first above `afterKey`); false when there
  * is not even one.
  */
-function walkRun(
-  bytes: Uint8Array,
-  start: number,
-  afterKey: number,
-  run: Run,
-  budget: { bytes: number },
-  crc: Crc32,
-): boolean {
+function walkRun(bytes: Uint8Array, start: number, afterKey: number, run: Run, budget: { bytes: number }, crc: Crc32): boolean {
   run.clear();
   let at = start;
   let key = afterKey;

@@ -1,9 +1,9 @@
 // The box store of one file port: where its boxes live, the codecs it
 // knows, and each box opened once.
-import type { ChatFilePort } from '../ports/chat_files';
 import { Box, type BoxOptions } from './box';
 import { AdapterRegistry } from './box_codec_registry';
 import { AppException } from '../core/errors';
+import type { ChatFilePort } from '../ports/chat_files';
 
 /** The box store of one file port: its home directory, codecs and open boxes. */
 export class BoxStore {

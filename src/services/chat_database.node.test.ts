@@ -6,18 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import { ChatDatabase } from './chat_database';
 import type { ChatMessage } from '../models/chat_message';
 import type { BoxFile, ChatFilePort } from '../ports/chat_files';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
-import { ChatDatabase } from './chat_database';
 
 // The first line ever stored: key 0, "hi", by the user, 1700000000000 ms local, chatId 7.
 const WORKED_EXAMPLE = Buffer.from(
-  '2F000000 00 00000000 20 04 0004020000006869 010301 0212000080 56FEBC784200 03010000000000001C40 BFA8419B'.replace(
-    / /g,
-    '',
-  ),
+  '2F000000 00 00000000 20 04 0004020000006869 010301 0212000080 56FEBC784200 03010000000000001C40 BFA8419B'.replace(/ /g, ''),
   'hex',
 );
 
@@ -44,7 +41,7 @@ async function restart(files: ChatFilePort = new NodeChatFiles(dir)): Promise<vo
 /** Frame starts and lengths, read with nothing but the length fields. */
 function frameBounds(bytes: Buffer): { start: number; length: number }[] {
   const frames = [];
-  for (let at = 0; at + 4 <= bytes.length; ) {
+  for (let at = 0; at + 4 <= bytes.length;) {
     const length = bytes.readUInt32LE(at);
     if (length < 8 || at + length > bytes.length) break;
     frames.push({ start: at, length });
@@ -185,9 +182,7 @@ describe('the history file format', () => {
   });
 
   it('refuses an invalid date and writes nothing', async () => {
-    await expect(ChatDatabase.addMessage({ ...line(0), timestamp: new Date(Number.NaN) })).rejects.toThrow(
-      'Cannot store an invalid date',
-    );
+    await expect(ChatDatabase.addMessage({ ...line(0), timestamp: new Date(Number.NaN) })).rejects.toThrow('Cannot store an invalid date');
     expect(fileBytes()).toHaveLength(0);
   });
 
@@ -199,15 +194,17 @@ describe('the history file format', () => {
   it('ignores unknown fields, lets a repeated field replace the earlier one and skips bytes after the value', async () => {
     const fields = record([[0, text('first')], textField, userField, [9, Buffer.from([3, 0])], timeField(5), chatIdField(7)]);
     writeFileSync(boxPath(), rawFrame(0, Buffer.concat([fields, Buffer.from([0xaa, 0xbb])])));
-    expect(await ChatDatabase.getAllMessages()).toEqual([
-      { text: 'hi', isUser: true, timestamp: new Date(5), isUtc: false, chatId: 7 },
-    ]);
+    expect(await ChatDatabase.getAllMessages()).toEqual([{ text: 'hi', isUser: true, timestamp: new Date(5), isUtc: false, chatId: 7 }]);
   });
 
   it('replaces an entry whose key appears again, and continues after the largest key', async () => {
     writeFileSync(
       boxPath(),
-      Buffer.concat([rawFrame(4, goodRecord()), rawFrame(2, goodRecord()), rawFrame(4, record([[0, text('again')], userField, timeField(0), chatIdField(7)]))]),
+      Buffer.concat([
+        rawFrame(4, goodRecord()),
+        rawFrame(2, goodRecord()),
+        rawFrame(4, record([[0, text('again')], userField, timeField(0), chatIdField(7)])),
+      ]),
     );
     expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi', 'again']);
     await ChatDatabase.addMessage(line(0));
@@ -245,10 +242,22 @@ describe('undecodable frames with a correct CRC', () => {
     ['an unknown value tag', Buffer.from([99, 1, 2, 3]), 'Exception: Unknown value tag 99'],
     ['a text where a chat line belongs', text('hello'), 'Exception: A stored value is not a record of type 0 (value tag 4)'],
     ['a missing field', record([textField, userField, timeField(0)]), 'Exception: Chat message field 3 is missing'],
-    ['a mistyped field', record([textField, [1, text('yes')], timeField(0), chatIdField(7)]), 'Exception: Chat message field 1 should hold a truth value'],
+    [
+      'a mistyped field',
+      record([textField, [1, text('yes')], timeField(0), chatIdField(7)]),
+      'Exception: Chat message field 1 should hold a truth value',
+    ],
     ['bytes that run out', record([textField, userField], 4), 'Exception: Not enough bytes available.'],
-    ['malformed UTF-8', record([[0, text(Buffer.from([0x68, 0xc3, 0x28]))], userField, timeField(0), chatIdField(7)]), 'Exception: Malformed UTF-8 text'],
-    ['a date out of range', record([textField, userField, timeField(9e15), chatIdField(7)]), 'Exception: Date-time out of range: 9000000000000000'],
+    [
+      'malformed UTF-8',
+      record([[0, text(Buffer.from([0x68, 0xc3, 0x28]))], userField, timeField(0), chatIdField(7)]),
+      'Exception: Malformed UTF-8 text',
+    ],
+    [
+      'a date out of range',
+      record([textField, userField, timeField(9e15), chatIdField(7)]),
+      'Exception: Date-time out of range: 9000000000000000',
+    ],
   ])('fail the open with %s and change nothing', async (_, value, error) => {
     // A good line, the bad frame, then a torn tail: nothing may be cut.
     const before = Buffer.concat([WORKED_EXAMPLE, rawFrame(1, value), WORKED_EXAMPLE.subarray(0, 20)]);
@@ -283,7 +292,9 @@ it('leaves out a line whose key no store can have given it, and keeps adding lin
   writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, rawFrame(4294967295, goodRecord())]));
   await ChatDatabase.init();
   expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi']);
-  expect(captured.lines[0]).toBe(`Skipped the box entry at offset ${WORKED_EXAMPLE.length}: its key 4294967295 is beyond any the store can have given it.`);
+  expect(captured.lines[0]).toBe(
+    `Skipped the box entry at offset ${WORKED_EXAMPLE.length}: its key 4294967295 is beyond any the store can have given it.`,
+  );
   await ChatDatabase.addMessage(line(1));
   await ChatDatabase.addMessage(line(2));
   const bytes = fileBytes();
@@ -309,9 +320,7 @@ describe('recovery at open', () => {
       await restart();
       const kept = ends.filter((end) => end <= cut).length;
       const boundary = kept === 0 ? 0 : ends[kept - 1];
-      expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(
-        [0, 1, 2, 3, 4].slice(0, kept).map((n) => `line ${n}`),
-      );
+      expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual([0, 1, 2, 3, 4].slice(0, kept).map((n) => `line ${n}`));
       expect(captured.lines.filter((l) => l === RECOVERING)).toHaveLength(cut === boundary ? 0 : 1);
       expect(fileBytes()).toEqual(full.subarray(0, boundary));
       await ChatDatabase.addMessage(line(9));

@@ -2,14 +2,14 @@
 // app's entry (index.ts) gives it the platform's (expo-file-system and a small
 // native lock module on Android, the Origin Private File System and Web Locks
 // in a browser); tests, tools and benchmarks give it theirs.
-import { chatMessage, type ChatMessage } from '../models/chat_message';
-import { ChatMessageAdapter } from './chat_message_codec';
-import type { ChatFilePort } from '../ports/chat_files';
 import { type Box, boxFilePath } from './box';
 import { BoxStore } from './box_store';
 import { chatLineIndexing } from './chat_line_index';
+import { ChatMessageAdapter } from './chat_message_codec';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
+import { chatMessage, type ChatMessage } from '../models/chat_message';
+import type { ChatFilePort } from '../ports/chat_files';
 
 export const CHAT_BOX_NAME = 'chat_messages';
 

@@ -5,10 +5,10 @@ import { mkdtempSync, openSync, readFileSync, rmSync, truncateSync, writeSync, c
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { ChatDatabase } from './chat_database';
 import type { ChatMessage } from '../models/chat_message';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { captureDebugLines } from '../test_utils/fakes';
-import { ChatDatabase } from './chat_database';
 
 let dir: string;
 let captured: ReturnType<typeof captureDebugLines>;

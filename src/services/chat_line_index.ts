@@ -1,9 +1,9 @@
 // How the chat history indexes its lines: by chatId, checked in place at open.
-import type { ChatMessage } from '../models/chat_message';
+import type { RecordIndexing } from './box';
 import { MAX_DATE_MS as MAX_MS } from './box_format';
 import { looksLikeLine as laidOutAsLine } from './box_scan';
-import type { RecordIndexing } from './box';
 import { isStrictUtf8 as strictUtf8 } from '../core/utf8';
+import type { ChatMessage } from '../models/chat_message';
 
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const looksLikeLine = laidOutAsLine;

@@ -1,10 +1,10 @@
 // The codec of a chat line in the history file.
-import { AppException } from '../core/errors';
-import type { ChatMessage } from '../models/chat_message';
 import type { TypeAdapter } from './box_codec_registry';
 import { BoxDateTime } from './box_format';
 import type { BoxReader } from './box_reader';
 import type { BoxWriter } from './box_writer';
+import { AppException } from '../core/errors';
+import type { ChatMessage } from '../models/chat_message';
 
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const DateTime = BoxDateTime;

@@ -1,7 +1,7 @@
-import { Configuration } from '../models/configuration';
-import { AppException, errorText } from '../core/errors';
 import { decodeBody } from './http_body';
 import { uncachedGet } from './http_cache';
+import { AppException, errorText } from '../core/errors';
+import { Configuration } from '../models/configuration';
 
 // One GET of the configuration document and its reading, with every failure
 // wrapped once as "Failed to load configuration: " + the failure's text. Kept

@@ -1,8 +1,5 @@
 import type { ServerResponse } from 'node:http';
 
-import type * as SettingsModule from '../config/settings';
-
-import { fallbackResponses, getResponseWithTimeout } from '../screens/chat_reply';
 import {
   apologyText,
   DeepSeekService,
@@ -13,6 +10,8 @@ import {
   personaInstruction,
   type ChatLine,
 } from './deepseek_service';
+import type * as SettingsModule from '../config/settings';
+import { fallbackResponses, getResponseWithTimeout } from '../screens/chat_reply';
 import { captureDebugLines } from '../test_utils/fakes';
 import { LoopbackServer, type RecordedRequest } from '../test_utils/loopback_server';
 
@@ -261,9 +260,7 @@ describe('the 10-second bound', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(reply).toBe('cool story');
     expect(fallbackResponses).toContain(reply);
-    expect(lines).toEqual([
-      'Timeout or error in response generation: Exception: Response generation timed out after 10 seconds',
-    ]);
+    expect(lines).toEqual(['Timeout or error in response generation: Exception: Response generation timed out after 10 seconds']);
 
     // The socket goes at the bound, not when the service would have answered.
     await connectionReleased;
@@ -301,7 +298,10 @@ describe('the size bound', () => {
     ],
     [
       'a Latin-1 body under the bound whose text is over it in UTF-8',
-      (res) => res.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' }).end(Buffer.from(body('é'.repeat(200_000)), 'latin1')),
+      (res) =>
+        res
+          .writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' })
+          .end(Buffer.from(body('é'.repeat(200_000)), 'latin1')),
       `Answer text is larger than ${maxAnswerBytes} bytes`,
     ],
   ])('%s', async (_name, answer, expected) => {
@@ -364,7 +364,11 @@ describe('the key in printed lines', () => {
     ['an answer cut short after the key', `{"choices":[{"message":{"content":"${apiKey}"}}`],
     ['the key after a bad number', `[1.${apiKey}]`],
     ['the key before invalid UTF-8', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xff])]), 'application/json; charset=utf-8'],
-    ['the key before a byte US-ASCII lacks', Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xe9])]), 'text/plain; charset=us-ascii'],
+    [
+      'the key before a byte US-ASCII lacks',
+      Buffer.concat([Buffer.from(`"${apiKey}`), Buffer.from([0xe9])]),
+      'text/plain; charset=us-ascii',
+    ],
   ])('a 200 answer with %s prints no piece of it', async (_name, bytes, contentType = 'application/json') => {
     server.handler = (_req, res) => res.writeHead(200, { 'Content-Type': contentType }).end(bytes);
     expect(await service().generateResponse(conversation(1))).toBe(apologyText);

@@ -1,7 +1,7 @@
-import { settings } from '../config/settings';
 import { decodeBody } from './http_body';
-import { readJson } from '../core/json_reader';
+import { settings } from '../config/settings';
 import { AppException, errorText } from '../core/errors';
+import { readJson } from '../core/json_reader';
 import { debugPrint } from '../core/log';
 
 // The celebrity's side of a chat: the recent conversation, headed by the

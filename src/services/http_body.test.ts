@@ -62,8 +62,6 @@ describe('decodeBody', () => {
 
   it('rejects bytes above 0x7F under US-ASCII', () => {
     expect(decodeBody(utf8('[1]'), 'text/plain; charset=US-ASCII')).toBe('[1]');
-    expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=us-ascii')).toThrow(
-      'Invalid US-ASCII byte 0xe9 at offset 1',
-    );
+    expect(() => decodeBody(bytes(0x41, 0xe9), 'text/plain; charset=us-ascii')).toThrow('Invalid US-ASCII byte 0xe9 at offset 1');
   });
 });

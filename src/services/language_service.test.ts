@@ -1,6 +1,6 @@
-import { MemoryPreferences } from '../test_utils/fakes';
 import { LanguageService } from './language_service';
 import { makeLocale } from '../core/locale';
+import { MemoryPreferences } from '../test_utils/fakes';
 
 describe('LanguageService', () => {
   it('is English with nothing stored, and ignores a country without a language', async () => {
@@ -12,16 +12,31 @@ describe('LanguageService', () => {
 
   it.each([
     [{ languageCode: 'es' }, { languageCode: 'es' }],
-    [{ languageCode: 'pt', countryCode: 'BR' }, { languageCode: 'pt', countryCode: 'BR' }],
+    [
+      { languageCode: 'pt', countryCode: 'BR' },
+      { languageCode: 'pt', countryCode: 'BR' },
+    ],
     [{ languageCode: 'iw' }, { languageCode: 'he' }],
-    [{ languageCode: 'my', countryCode: 'BU' }, { languageCode: 'my', countryCode: 'MM' }],
+    [
+      { languageCode: 'my', countryCode: 'BU' },
+      { languageCode: 'my', countryCode: 'MM' },
+    ],
     [{ languageCode: 'in' }, { languageCode: 'id' }],
-    [{ languageCode: 'mo', countryCode: 'ZR' }, { languageCode: 'ro', countryCode: 'CD' }],
+    [
+      { languageCode: 'mo', countryCode: 'ZR' },
+      { languageCode: 'ro', countryCode: 'CD' },
+    ],
     // Current in the registry (only CLDR aliases it), so kept as stored.
     [{ languageCode: 'tl' }, { languageCode: 'tl' }],
-    [{ languageCode: 'tl', countryCode: 'PH' }, { languageCode: 'tl', countryCode: 'PH' }],
+    [
+      { languageCode: 'tl', countryCode: 'PH' },
+      { languageCode: 'tl', countryCode: 'PH' },
+    ],
     // Names of the lookup table's own machinery are plain codes too.
-    [{ languageCode: 'constructor', countryCode: 'toString' }, { languageCode: 'constructor', countryCode: 'toString' }],
+    [
+      { languageCode: 'constructor', countryCode: 'toString' },
+      { languageCode: 'constructor', countryCode: 'toString' },
+    ],
   ])('restores %j as %j', async (stored, expected) => {
     expect(await LanguageService._internal(new MemoryPreferences(stored)).getLocale()).toEqual(expected);
   });
@@ -39,7 +54,13 @@ describe('LanguageService', () => {
     const service = LanguageService._internal(new MemoryPreferences());
     expect(LanguageService.supportedLocales.map((l) => l.languageCode)).toEqual(['en', 'es', 'pt', 'ar']);
     expect(['en', 'es', 'pt', 'ar', 'fr', 'constructor', ''].map((code) => service.getLanguageName(code))).toEqual([
-      'English', 'Español', 'Português', 'العربية', 'English', 'English', 'English',
+      'English',
+      'Español',
+      'Português',
+      'العربية',
+      'English',
+      'English',
+      'English',
     ]);
   });
 

@@ -1,6 +1,6 @@
+import { english, makeLocale, supportedLanguages, type Locale } from '../core/locale';
 import type { Preferences } from '../ports/preferences';
 import { asyncStoragePreferences } from '../ports/preferences_adapter';
-import { english, makeLocale, supportedLanguages, type Locale } from '../core/locale';
 
 const languageCodeKey = 'languageCode';
 const countryCodeKey = 'countryCode';

@@ -1,6 +1,6 @@
+import { setDebugSink } from '../core/log';
 import type { AnalyticsClient, CrashClient, EventParameters } from '../ports/cloud';
 import type { Preferences } from '../ports/preferences';
-import { setDebugSink } from '../core/log';
 
 /** A preference store in memory, with an optional failure on writes. */
 export class MemoryPreferences implements Preferences {

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { Configuration, Video } from '../models/configuration';
-import type { HttpGet } from '../services/configuration_loader';
 import type { ConfigurationSource } from '../screens/video_list_screen_state';
+import type { HttpGet } from '../services/configuration_loader';
 
 // Catalogue records and configuration sources for the celebrity list's tests.
 
@@ -63,5 +63,4 @@ export const statusHttp = (status: number): HttpGet => ({
   get: async () => ({ status, contentType: null, bytes: async () => new Uint8Array(), discard: () => {} }),
 });
 
-export const notFoundText =
-  'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404';
+export const notFoundText = 'Failed to load videos: Exception: Failed to load configuration: Exception: Failed to load configuration: 404';

@@ -2,9 +2,9 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LocaleProvider } from '../config/localizations';
 import { makeLocale } from '../core/locale';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { renderInApp } from '../test_utils/render';
 import { announce } from './announcer';
 import { AppDialog, dialogOpeningMs, TextButton } from './app_dialog';
 import { Icon } from './icons';
 import { useReducedMotion } from './reduced_motion';
-import { ScreenHeading } from './screen_heading';
 import { homeRouteId, screenTitle } from './screen_focus';
+import { ScreenHeading } from './screen_heading';
 import { TitleBar, TitleBarButton } from './title_bar';
+import { renderInApp } from '../test_utils/render';
 
 // What TalkBack is told by the shared pieces, read from the Android props.
 
@@ -30,7 +30,9 @@ describe('icons', () => {
 
 describe('the title bar', () => {
   it('makes the title text alone the heading; the bar is no header and its buttons are 48 points', () => {
-    renderInApp(<TitleBar title="Video Call" onBack={() => {}} actions={<TitleBarButton icon="language" label="Language" onPress={() => {}} />} />);
+    renderInApp(
+      <TitleBar title="Video Call" onBack={() => {}} actions={<TitleBarButton icon="language" label="Language" onPress={() => {}} />} />,
+    );
     const headings = screen.getAllByRole('heading');
     expect(headings.map((heading) => heading.props.children)).toEqual(['Video Call']);
     expect(screen.queryAllByRole('header')).toHaveLength(0);

@@ -1,13 +1,13 @@
 import { useCallback, useContext, useEffect, useId, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { textLanguage } from '../config/direction';
-import { useIsRightToLeft } from '../config/localizations';
-import { appColors, colorScheme, poppins } from '../config/theme';
 import { useBackClosesDialog } from './dialog_history';
 import { focusElement, focusTarget, screenTitle } from './screen_focus';
-import { palette } from '../config/palette';
 import { ScreenRouteContext } from './screen_route';
+import { textLanguage } from '../config/direction';
+import { useIsRightToLeft } from '../config/localizations';
+import { palette } from '../config/palette';
+import { appColors, colorScheme, poppins } from '../config/theme';
 
 /**
  * How long the dialog takes to fade in. A tap on the scrim within it is the

@@ -33,14 +33,7 @@ export function Tappable({ onPress, style, accessibilityLabel, testID, ref, chil
   };
   const webProps = { tabIndex: 0, onClick: () => onPress(), onKeyDown, onKeyUp } as object;
   return (
-    <View
-      ref={ref}
-      role="button"
-      aria-label={accessibilityLabel}
-      testID={testID}
-      style={[styles.tappable, style]}
-      {...webProps}
-    >
+    <View ref={ref} role="button" aria-label={accessibilityLabel} testID={testID} style={[styles.tappable, style]} {...webProps}>
       {children}
     </View>
   );

@@ -1,12 +1,12 @@
-import { Icon, type IconName } from './icons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsRightToLeft } from '../config/localizations';
-import { appColors, poppins } from '../config/theme';
+import { Icon, type IconName } from './icons';
 import { focusTarget, useScreenTitle } from './screen_focus';
 import { Tappable } from './tappable';
+import { useIsRightToLeft } from '../config/localizations';
+import { appColors, poppins } from '../config/theme';
 
 export type TitleBarProps = {
   title: string;
@@ -28,19 +28,9 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
     <View style={[styles.bar, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <View style={styles.side}>
-          {onBack ? (
-            <TitleBarButton icon={rtl ? 'arrow-forward' : 'arrow-back'} label="Back" onPress={onBack} />
-          ) : null}
+          {onBack ? <TitleBarButton icon={rtl ? 'arrow-forward' : 'arrow-back'} label="Back" onPress={onBack} /> : null}
         </View>
-        <Text
-          ref={titleRef}
-          style={styles.title}
-          numberOfLines={1}
-          role="heading"
-          aria-level={1}
-          testID="title-bar-title"
-          {...focusTarget}
-        >
+        <Text ref={titleRef} style={styles.title} numberOfLines={1} role="heading" aria-level={1} testID="title-bar-title" {...focusTarget}>
           {title}
         </Text>
         <View style={[styles.side, styles.end]}>{actions}</View>
@@ -49,15 +39,7 @@ export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   );
 }
 
-export function TitleBarButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
+export function TitleBarButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Tappable onPress={onPress} accessibilityLabel={label} hitSlop={8} style={styles.button}>
       <Icon name={icon} size={24} color={appColors.onTitleBar} />

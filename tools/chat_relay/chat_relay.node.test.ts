@@ -3,8 +3,8 @@ import { createServer, request, type IncomingHttpHeaders, type Server, type Serv
 import { connect, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { apologyText, buildRequestBody, DeepSeekService, type ChatLine } from '../../src/services/deepseek_service';
 import { setDebugSink } from '../../src/core/log';
+import { apologyText, buildRequestBody, DeepSeekService, type ChatLine } from '../../src/services/deepseek_service';
 
 // The relay run as the real program (`npm run relay`), in front of a
 // stand-in chat service on the loopback interface that records every request
@@ -128,7 +128,12 @@ type Sent = { status: number; headers: IncomingHttpHeaders; body: string };
 /** One raw HTTP request (a fresh connection), its answer recorded for the key check. */
 function send(
   relay: Relay,
-  { method = 'POST', path = '/chat/completions', headers = {}, body }: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer },
+  {
+    method = 'POST',
+    path = '/chat/completions',
+    headers = {},
+    body,
+  }: { method?: string; path?: string; headers?: Record<string, string>; body?: string | Buffer },
 ): Promise<Sent> {
   relay.sent += 1;
   return new Promise((done, fail) => {
@@ -255,7 +260,11 @@ describe('forwarding', () => {
     ['not JSON', { body: '{"model":' }, 400],
     ['not UTF-8', { body: Buffer.concat([Buffer.from(body.slice(0, -2)), Buffer.from([0xff, 0x7d])]) }, 400],
     ['a 1 MB body', { body: body.replace('line 1', 'x'.repeat(1024 * 1024)) }, 413],
-    ['a 1 MB body with no length', { body: body.replace('line 1', 'x'.repeat(1024 * 1024)), headers: { ...json, 'Transfer-Encoding': 'chunked' } }, 413],
+    [
+      'a 1 MB body with no length',
+      { body: body.replace('line 1', 'x'.repeat(1024 * 1024)), headers: { ...json, 'Transfer-Encoding': 'chunked' } },
+      413,
+    ],
     ['text/plain', { headers: { 'Content-Type': 'text/plain' }, body }, 415],
     ['no content type', { headers: {}, body }, 415],
     ['another charset', { headers: { 'Content-Type': 'application/json; charset=iso-8859-1' }, body }, 415],
@@ -429,13 +438,17 @@ test('the per-client buckets: refill over time, and a client idle long enough to
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], { cwd: root, encoding: 'utf8' });
   expect(run.stderr).toBe('');
   expect(JSON.parse(run.stdout)).toEqual([
-    'ok', 'ok', 'wait 10',
+    'ok',
+    'ok',
+    'wait 10',
     // 4 s give 0.4 of a token: 6 s more to go.
     'wait 6',
     // 10 s give one token; the second request waits for the next one.
-    'ok', 'wait 10',
+    'ok',
+    'wait 10',
     'size 1001',
     // A minute on, every bucket is full again: only the new client is kept.
-    'ok', 'size 1',
+    'ok',
+    'size 1',
   ]);
 });

@@ -243,8 +243,7 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
       if (bodyRead) res.end(bytes);
       else drainAfterRefusal(req, res, bytes, settings.maxBodyBytes * 64);
     }
-    const refuse = (status, reason, headers = {}) =>
-      answer(status, JSON.stringify({ error: { message: reason } }), headers, reason);
+    const refuse = (status, reason, headers = {}) => answer(status, JSON.stringify({ error: { message: reason } }), headers, reason);
 
     if (req.url !== chatPath) return refuse(404, 'not found');
     if (req.method === 'OPTIONS') {
@@ -383,13 +382,25 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
   // logged here; a client that just hangs up is not worth a line.
   server.on('clientError', (error, socket) => {
     const code = String(/** @type {NodeJS.ErrnoException} */ (error).code ?? '');
-    const status =
-      code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code.startsWith('HPE_') ? 400 : 0;
+    const status = code === 'HPE_HEADER_OVERFLOW' ? 431 : code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : code.startsWith('HPE_') ? 400 : 0;
     if (status) {
-      log(JSON.stringify({ time: new Date().toISOString(), client: plainAddress(/** @type {import('node:net').Socket} */ (socket).remoteAddress), method: null, path: null, status, ms: 0, upstream: null, reason: 'malformed request' }));
+      log(
+        JSON.stringify({
+          time: new Date().toISOString(),
+          client: plainAddress(/** @type {import('node:net').Socket} */ (socket).remoteAddress),
+          method: null,
+          path: null,
+          status,
+          ms: 0,
+          upstream: null,
+          reason: 'malformed request',
+        }),
+      );
     }
     if (status && socket.writable) {
-      socket.end(`HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.end(
+        `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
     } else {
       socket.destroy();
     }
@@ -397,34 +408,36 @@ export function startRelay(settings, { log = bufferedLines(process.stdout) } = {
 
   function close() {
     stopping = true;
-    return new Promise(/** @param {(value?: void) => void} resolveClose */ (resolveClose) => {
-      let finished = false;
-      const finish = () => {
-        if (finished) return;
-        finished = true;
-        clearTimeout(deadline);
-        agent.destroy();
-        log.flush?.();
-        resolveClose();
-      };
-      // Requests in flight get their answer (the upstream wait is bounded);
-      // past that, whatever is left is cut.
-      const deadline = setTimeout(() => {
-        server.closeAllConnections();
-        finish();
-      }, settings.upstreamTimeoutMs + 3_000);
-      let listening = true;
-      server.close(() => {
-        listening = false;
-        if (inFlight === 0) finish();
-      });
-      server.closeIdleConnections();
-      idle = () => {
+    return new Promise(
+      /** @param {(value?: void) => void} resolveClose */ (resolveClose) => {
+        let finished = false;
+        const finish = () => {
+          if (finished) return;
+          finished = true;
+          clearTimeout(deadline);
+          agent.destroy();
+          log.flush?.();
+          resolveClose();
+        };
+        // Requests in flight get their answer (the upstream wait is bounded);
+        // past that, whatever is left is cut.
+        const deadline = setTimeout(() => {
+          server.closeAllConnections();
+          finish();
+        }, settings.upstreamTimeoutMs + 3_000);
+        let listening = true;
+        server.close(() => {
+          listening = false;
+          if (inFlight === 0) finish();
+        });
         server.closeIdleConnections();
-        if (!listening) finish();
-      };
-      if (inFlight === 0) idle();
-    });
+        idle = () => {
+          server.closeIdleConnections();
+          if (!listening) finish();
+        };
+        if (inFlight === 0) idle();
+      },
+    );
   }
 
   return new Promise((resolveStart, reject) => {

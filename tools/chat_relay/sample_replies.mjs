@@ -13,7 +13,23 @@ function words(...list) {
 const groups = [
   {
     name: 'greeting',
-    test: words('hi+', 'hello', 'hey+', 'hiya', 'yo', 'howdy', 'hola', 'ol[aá]', 'oi', 'ciao', 'salut', 'bonjour', 'hallo', 'namaste', 'sup'),
+    test: words(
+      'hi+',
+      'hello',
+      'hey+',
+      'hiya',
+      'yo',
+      'howdy',
+      'hola',
+      'ol[aá]',
+      'oi',
+      'ciao',
+      'salut',
+      'bonjour',
+      'hallo',
+      'namaste',
+      'sup',
+    ),
     replies: [
       'hey you! what are you up to?',
       'hi hi. took you long enough',
@@ -36,21 +52,12 @@ const groups = [
   {
     name: 'laugh',
     test: words('lo+l', 'lmao', 'rofl', 'ha(?:ha)+h*', 'he(?:he)+', 'kkk+', 'ja(?:ja)+'),
-    replies: [
-      'glad I amuse you',
-      'haha ok that got me too',
-      'you laugh now, wait till you hear the rest',
-      'stop, my sides',
-    ],
+    replies: ['glad I amuse you', 'haha ok that got me too', 'you laugh now, wait till you hear the rest', 'stop, my sides'],
   },
   {
     name: 'thanks',
     test: words('thanks', 'thank you', 'thx', 'ty', 'obrigad[oa]', 'gracias', 'merci', 'grazie', 'danke'),
-    replies: [
-      'anytime. I charge in compliments',
-      'no worries at all',
-      'you\u2019re welcome! now what?',
-    ],
+    replies: ['anytime. I charge in compliments', 'no worries at all', 'you\u2019re welcome! now what?'],
   },
   {
     name: 'feelings',
@@ -106,7 +113,11 @@ function hash(text) {
 
 /** The canned reply to a conversation (lines as { text, isUser }, oldest first). */
 export function sampleReply(lines) {
-  const last = [...lines].reverse().find((line) => line.isUser)?.text.trim() ?? '';
+  const last =
+    [...lines]
+      .reverse()
+      .find((line) => line.isUser)
+      ?.text.trim() ?? '';
   const group = groups.find((g) => g.test.test(last)) ?? groups[groups.length - 1];
   return sampleMark + group.replies[hash(last) % group.replies.length];
 }
