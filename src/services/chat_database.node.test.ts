@@ -1,16 +1,14 @@
 // The chat store on real files: the history file's bytes, reopening,
 // recovery from damage, undecodable frames, failed writes and the lock.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { ChatDatabase } from './chat_database';
-import type { ChatMessage } from '../models/chat_message';
-import type { BoxFile, ChatFilePort } from '../ports/chat_files';
+import type { BoxFile } from '../ports/chat_files';
 import { NodeChatFiles } from '../ports/chat_files_node';
-import { captureDebugLines } from '../test_utils/fakes';
+import { storedLine, chatStoreOnDiskPerTest } from '../test_utils/chat_store_on_disk';
 
 // The first line ever stored: key 0, "hi", by the user, 1700000000000 ms local, chatId 7.
 const WORKED_EXAMPLE = Buffer.from(
@@ -20,23 +18,11 @@ const WORKED_EXAMPLE = Buffer.from(
 
 const RECOVERING = 'Recovering corrupted box.';
 
-let dir: string;
-let captured: ReturnType<typeof captureDebugLines>;
-
-const boxPath = () => join(dir, 'chat_messages.kesto');
-const lockPath = () => join(dir, 'chat_messages.lock');
+const disk = chatStoreOnDiskPerTest('chat-store-');
+const { boxPath, restart } = disk;
+const line = storedLine;
+const lockPath = () => join(disk.dir, 'chat_messages.lock');
 const fileBytes = () => readFileSync(boxPath());
-
-function line(n: number, chatId = 1): ChatMessage {
-  return { text: `line ${n}`, isUser: n % 2 === 0, timestamp: new Date(1700000000000 + n * 1000), chatId };
-}
-
-/** (Re)opens the store on `files`, as a new process start would. */
-async function restart(files: ChatFilePort = new NodeChatFiles(dir)): Promise<void> {
-  await ChatDatabase.close();
-  ChatDatabase.chooseFiles(files);
-  await ChatDatabase.init();
-}
 
 /** Frame starts and lengths, read with nothing but the length fields. */
 function frameBounds(bytes: Buffer): { start: number; length: number }[] {
@@ -84,24 +70,11 @@ const timeField = (ms: number, zone = 0): [number, Buffer] => [2, Buffer.concat(
 const chatIdField = (id: number): [number, Buffer] => [3, Buffer.concat([Buffer.from([1]), double(id)])];
 const goodRecord = () => record([textField, userField, timeField(1700000000000), chatIdField(7)]);
 
-beforeEach(async () => {
-  await ChatDatabase.close();
-  dir = mkdtempSync(join(tmpdir(), 'chat-store-'));
-  captured = captureDebugLines();
-  ChatDatabase.chooseFiles(new NodeChatFiles(dir));
-});
-
-afterEach(async () => {
-  await ChatDatabase.close();
-  captured.restore();
-  rmSync(dir, { recursive: true, force: true });
-});
-
 describe('the history file format', () => {
   it('writes the worked example byte for byte', async () => {
     await ChatDatabase.addMessage({ text: 'hi', isUser: true, timestamp: new Date(1700000000000), chatId: 7 });
     expect(fileBytes()).toEqual(WORKED_EXAMPLE);
-    expect(captured.lines).toEqual(['ChatDatabase initialized successfully', 'Message added successfully']);
+    expect(disk.captured.lines).toEqual(['ChatDatabase initialized successfully', 'Message added successfully']);
   });
 
   it('reads the worked example written by someone else', async () => {
@@ -114,7 +87,7 @@ describe('the history file format', () => {
   });
 
   it('creates an empty history and its lock file on a fresh install', async () => {
-    const nested = join(dir, 'a', 'b/');
+    const nested = join(disk.dir, 'a', 'b/');
     await restart(new NodeChatFiles(nested));
     expect(await ChatDatabase.getAllMessages()).toEqual([]);
     expect(readFileSync(join(nested, 'chat_messages.kesto'))).toHaveLength(0);
@@ -176,7 +149,7 @@ describe('the history file format', () => {
     ['infinite', Number.POSITIVE_INFINITY],
   ])('refuses a chatId that would not read back (%s) and writes nothing', async (_, chatId) => {
     await expect(ChatDatabase.addMessage(line(0, chatId))).rejects.toThrow('Cannot store');
-    expect(captured.lines.at(-1)).toMatch(/^Error adding message: Exception: Cannot store /);
+    expect(disk.captured.lines.at(-1)).toMatch(/^Error adding message: Exception: Cannot store /);
     expect(fileBytes()).toHaveLength(0);
     expect(await ChatDatabase.getAllMessages()).toEqual([]);
   });
@@ -263,11 +236,11 @@ describe('undecodable frames with a correct CRC', () => {
     const before = Buffer.concat([WORKED_EXAMPLE, rawFrame(1, value), WORKED_EXAMPLE.subarray(0, 20)]);
     writeFileSync(boxPath(), before);
     await expect(ChatDatabase.init()).rejects.toThrow();
-    expect(captured.lines).toEqual([`Error initializing ChatDatabase: ${error}`]);
+    expect(disk.captured.lines).toEqual([`Error initializing ChatDatabase: ${error}`]);
     expect(fileBytes()).toEqual(before);
     // The lock was let go: the next try fails the same way, not on the lock.
     await expect(ChatDatabase.getAllMessages()).rejects.toThrow();
-    expect(captured.lines[1]).toBe(`Error initializing ChatDatabase: ${error}`);
+    expect(disk.captured.lines[1]).toBe(`Error initializing ChatDatabase: ${error}`);
   });
 });
 
@@ -283,7 +256,7 @@ it('opens a file made to send the search for intact frames through every offset,
   writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, region]));
   await ChatDatabase.init();
   expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi']);
-  expect(captured.lines).toEqual([RECOVERING, 'ChatDatabase initialized successfully']);
+  expect(disk.captured.lines).toEqual([RECOVERING, 'ChatDatabase initialized successfully']);
   expect(fileBytes()).toEqual(WORKED_EXAMPLE);
 });
 
@@ -292,7 +265,7 @@ it('leaves out a line whose key no store can have given it, and keeps adding lin
   writeFileSync(boxPath(), Buffer.concat([WORKED_EXAMPLE, rawFrame(4294967295, goodRecord())]));
   await ChatDatabase.init();
   expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['hi']);
-  expect(captured.lines[0]).toBe(
+  expect(disk.captured.lines[0]).toBe(
     `Skipped the box entry at offset ${WORKED_EXAMPLE.length}: its key 4294967295 is beyond any the store can have given it.`,
   );
   await ChatDatabase.addMessage(line(1));
@@ -316,12 +289,12 @@ describe('recovery at open', () => {
     const ends = frames.map((f) => f.start + f.length);
     for (let cut = frames[2].start; cut < full.length; cut++) {
       writeFileSync(boxPath(), full.subarray(0, cut));
-      captured.lines.length = 0;
+      disk.captured.lines.length = 0;
       await restart();
       const kept = ends.filter((end) => end <= cut).length;
       const boundary = kept === 0 ? 0 : ends[kept - 1];
       expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual([0, 1, 2, 3, 4].slice(0, kept).map((n) => `line ${n}`));
-      expect(captured.lines.filter((l) => l === RECOVERING)).toHaveLength(cut === boundary ? 0 : 1);
+      expect(disk.captured.lines.filter((l) => l === RECOVERING)).toHaveLength(cut === boundary ? 0 : 1);
       expect(fileBytes()).toEqual(full.subarray(0, boundary));
       await ChatDatabase.addMessage(line(9));
       const bytes = fileBytes();
@@ -337,7 +310,7 @@ describe('recovery at open', () => {
     writeFileSync(boxPath(), damaged);
     await restart();
     expect(await ChatDatabase.getAllMessages()).toHaveLength(4);
-    expect(captured.lines.filter((l) => l === RECOVERING)).toHaveLength(1);
+    expect(disk.captured.lines.filter((l) => l === RECOVERING)).toHaveLength(1);
     expect(fileBytes()).toEqual(full.subarray(0, last.start));
   });
 
@@ -349,10 +322,10 @@ describe('recovery at open', () => {
     writeFileSync(boxPath(), damaged);
     await restart();
     expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['line 0', 'line 2', 'line 3', 'line 4']);
-    expect(captured.lines).toContain(
+    expect(disk.captured.lines).toContain(
       `Skipped damaged box bytes: ${second.length} bytes at offset ${second.start} (a CRC mismatch); the entries after them are kept.`,
     );
-    expect(captured.lines).not.toContain(RECOVERING);
+    expect(disk.captured.lines).not.toContain(RECOVERING);
     expect(fileBytes()).toEqual(damaged);
     await ChatDatabase.addMessage(line(5));
     await restart();
@@ -377,8 +350,8 @@ describe('recovery at open', () => {
     writeFileSync(boxPath(), damaged);
     await restart();
     expect(await ChatDatabase.getAllMessages()).toHaveLength(5);
-    expect(captured.lines.filter((l) => l.startsWith('Skipped damaged box bytes: 14 bytes at offset'))).toHaveLength(1);
-    expect(captured.lines.filter((l) => l === RECOVERING)).toHaveLength(1);
+    expect(disk.captured.lines.filter((l) => l.startsWith('Skipped damaged box bytes: 14 bytes at offset'))).toHaveLength(1);
+    expect(disk.captured.lines.filter((l) => l === RECOVERING)).toHaveLength(1);
     expect(fileBytes()).toEqual(damaged.subarray(0, damaged.length - junk.length));
   });
 });
@@ -412,19 +385,19 @@ describe('opening and writing', () => {
   }
 
   it('opens the box once for concurrent and repeated init calls', async () => {
-    const files = new FlakyFiles(dir);
+    const files = new FlakyFiles(disk.dir);
     await ChatDatabase.close();
     ChatDatabase.chooseFiles(files);
     await Promise.all([ChatDatabase.init(), ChatDatabase.init(), ChatDatabase.getAllMessages()]);
     await ChatDatabase.init();
     await ChatDatabase.addMessage(line(0));
     expect(files.opens).toBe(1);
-    expect(captured.lines.filter((l) => l.startsWith('Error'))).toEqual([]);
+    expect(disk.captured.lines.filter((l) => l.startsWith('Error'))).toEqual([]);
   });
 
   it('drops an open that a close overtook, and frees its lock', async () => {
     await ChatDatabase.close();
-    ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+    ChatDatabase.chooseFiles(new NodeChatFiles(disk.dir));
     const opening = ChatDatabase.init();
     await ChatDatabase.close();
     await expect(opening).rejects.toThrow('The chat database was closed');
@@ -434,13 +407,13 @@ describe('opening and writing', () => {
   });
 
   it('undoes a failed write, cuts its partial frame off the file and loses nothing', async () => {
-    const files = new FlakyFiles(dir);
+    const files = new FlakyFiles(disk.dir);
     await restart(files);
     await ChatDatabase.addMessage(line(0));
     const before = fileBytes().length;
     files.failNextWrite = new Error('disk full');
     await expect(ChatDatabase.addMessage(line(1))).rejects.toThrow('disk full');
-    expect(captured.lines.at(-1)).toBe('Error adding message: Error: disk full');
+    expect(disk.captured.lines.at(-1)).toBe('Error adding message: Error: disk full');
     expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['line 0']);
     expect(fileBytes().length).toBe(before); // the partial frame is cut off again
     await ChatDatabase.addMessage(line(2));
@@ -449,11 +422,11 @@ describe('opening and writing', () => {
     expect(frameBounds(bytes).reduce((sum, f) => sum + f.length, 0)).toBe(bytes.length);
     await restart();
     expect((await ChatDatabase.getAllMessages()).map((m) => m.text)).toEqual(['line 0', 'line 2', 'line 3']);
-    expect(captured.lines).not.toContain(RECOVERING);
+    expect(disk.captured.lines).not.toContain(RECOVERING);
   });
 
   it('shows a line being written to readers at once, and serialises the writes', async () => {
-    const files = new FlakyFiles(dir);
+    const files = new FlakyFiles(disk.dir);
     await restart(files);
     let open!: () => void;
     files.gate = new Promise((resolve) => (open = resolve));
@@ -468,11 +441,11 @@ describe('opening and writing', () => {
   });
 
   it('fails init with its line when the documents directory cannot be created', async () => {
-    writeFileSync(join(dir, 'plain-file'), 'x');
+    writeFileSync(join(disk.dir, 'plain-file'), 'x');
     await ChatDatabase.close();
-    ChatDatabase.chooseFiles(new NodeChatFiles(join(dir, 'plain-file', 'documents')));
+    ChatDatabase.chooseFiles(new NodeChatFiles(join(disk.dir, 'plain-file', 'documents')));
     await expect(ChatDatabase.init()).rejects.toThrow();
-    expect(captured.lines).toEqual([expect.stringMatching(/^Error initializing ChatDatabase: .*ENOTDIR/)]);
+    expect(disk.captured.lines).toEqual([expect.stringMatching(/^Error initializing ChatDatabase: .*ENOTDIR/)]);
     await expect(ChatDatabase.addMessage(line(0))).rejects.toThrow();
   });
 });
@@ -486,7 +459,7 @@ describe('the lock', () => {
 
   /** Another process that opens the same history and keeps it open. */
   async function startHolder(): Promise<ChildProcess> {
-    const script = join(dir, 'holder.ts');
+    const script = join(disk.dir, 'holder.ts');
     writeFileSync(
       script,
       `import { ChatDatabase } from ${JSON.stringify(join(__dirname, 'chat_database'))};
@@ -496,7 +469,7 @@ ChatDatabase.init().then(() => process.stdout.write('open\\n'), () => process.ex
 setInterval(() => {}, 1000);
 `,
     );
-    const child = spawn(process.execPath, ['--import', 'tsx', script, dir], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', script, disk.dir], { stdio: ['ignore', 'pipe', 'inherit'] });
     await new Promise<void>((resolve, reject) => {
       child.stdout!.on('data', (data: Buffer) => data.toString().includes('open') && resolve());
       child.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));
@@ -507,9 +480,9 @@ setInterval(() => {}, 1000);
   it('refuses a second process while the first holds the history, and takes over after it died', async () => {
     await ChatDatabase.close();
     holder = await startHolder();
-    ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+    ChatDatabase.chooseFiles(new NodeChatFiles(disk.dir));
     await expect(ChatDatabase.init()).rejects.toThrow('locked');
-    expect(captured.lines).toEqual([
+    expect(disk.captured.lines).toEqual([
       `Error initializing ChatDatabase: Exception: The chat history is locked by process ${holder.pid} (${lockPath()})`,
     ]);
     const dead = holder;
@@ -519,7 +492,7 @@ setInterval(() => {}, 1000);
     });
     holder = null;
     await ChatDatabase.init();
-    expect(captured.lines.at(-1)).toBe('ChatDatabase initialized successfully');
+    expect(disk.captured.lines.at(-1)).toBe('ChatDatabase initialized successfully');
     expect(readFileSync(lockPath(), 'utf8')).toBe(`${process.pid}\n`);
   }, 30_000);
 
@@ -531,7 +504,7 @@ setInterval(() => {}, 1000);
     writeFileSync(`${lockPath()}.guard`, '');
     const longAgo = new Date(Date.now() - 60_000);
     utimesSync(`${lockPath()}.guard`, longAgo, longAgo);
-    ChatDatabase.chooseFiles(new NodeChatFiles(dir));
+    ChatDatabase.chooseFiles(new NodeChatFiles(disk.dir));
     await ChatDatabase.init();
     expect(readFileSync(lockPath(), 'utf8')).toBe(`${process.pid}\n`);
     expect(existsSync(`${lockPath()}.guard`)).toBe(false);
@@ -539,7 +512,7 @@ setInterval(() => {}, 1000);
 
   it('refuses a second open of the same history in this process, and frees the lock on close', async () => {
     await ChatDatabase.init();
-    const other = new NodeChatFiles(dir);
+    const other = new NodeChatFiles(disk.dir);
     await expect(other.lockFile(lockPath())).rejects.toThrow(`locked by process ${process.pid}`);
     await ChatDatabase.close();
     expect(readFileSync(lockPath(), 'utf8')).toBe('');

@@ -1,42 +1,15 @@
 // The chat store's answers when things go wrong after it opened: a history
 // file damaged under it while the app runs, and a store closed as a line was
 // about to be written. Real files on disk.
-import { mkdtempSync, openSync, readFileSync, rmSync, truncateSync, writeSync, closeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { openSync, readFileSync, truncateSync, writeSync, closeSync } from 'node:fs';
 
 import { ChatDatabase } from './chat_database';
-import type { ChatMessage } from '../models/chat_message';
-import { NodeChatFiles } from '../ports/chat_files_node';
+import { storedLine, chatStoreOnDiskPerTest } from '../test_utils/chat_store_on_disk';
 import { captureDebugLines } from '../test_utils/fakes';
 
-let dir: string;
-let captured: ReturnType<typeof captureDebugLines>;
-const boxPath = () => join(dir, 'chat_messages.kesto');
-
-function line(n: number, chatId = 1): ChatMessage {
-  return { text: `line ${n}`, isUser: n % 2 === 0, timestamp: new Date(1700000000000 + n * 1000), chatId };
-}
-
-/** Reopens the store as a new start of the app would, so no line is held in memory. */
-async function restart(): Promise<void> {
-  await ChatDatabase.close();
-  ChatDatabase.chooseFiles(new NodeChatFiles(dir));
-  await ChatDatabase.init();
-}
-
-beforeEach(async () => {
-  await ChatDatabase.close();
-  dir = mkdtempSync(join(tmpdir(), 'chat-store-failures-'));
-  captured = captureDebugLines();
-  ChatDatabase.chooseFiles(new NodeChatFiles(dir));
-});
-
-afterEach(async () => {
-  await ChatDatabase.close();
-  captured.restore();
-  rmSync(dir, { recursive: true, force: true });
-});
+const disk = chatStoreOnDiskPerTest('chat-store-failures-');
+const { boxPath, restart } = disk;
+const line = storedLine;
 
 describe('reading a history damaged after it was opened', () => {
   const damages: [string, () => void][] = [
@@ -54,11 +27,11 @@ describe('reading a history damaged after it was opened', () => {
   it.each(damages)('%s: "Error getting messages: " and an empty list, for all lines and for one chat', async (_name, damage) => {
     for (let n = 0; n < 3; n += 1) await ChatDatabase.addMessage(line(n));
     await restart();
-    captured.lines.length = 0;
+    disk.captured.lines.length = 0;
     damage();
     expect(await ChatDatabase.getAllMessages()).toEqual([]);
     expect(await ChatDatabase.getMessages(1)).toEqual([]);
-    expect(captured.lines).toEqual([
+    expect(disk.captured.lines).toEqual([
       expect.stringMatching(/^Error getting messages: ./),
       expect.stringMatching(/^Error getting messages: ./),
     ]);
