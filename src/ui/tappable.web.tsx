@@ -1,16 +1,7 @@
-import type { KeyboardEvent, ReactNode, Ref } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { KeyboardEvent } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export type TappableProps = {
-  onPress: () => void;
-  style?: StyleProp<ViewStyle>;
-  /** What a screen reader calls it; by default the text inside. */
-  accessibilityLabel?: string;
-  hitSlop?: number;
-  testID?: string;
-  ref?: Ref<View>;
-  children?: ReactNode;
-};
+import type { TappableProps } from './tappable_props';
 
 // Web: the page's own button behaviour on a focusable element with the
 // button role (a click, Enter at once, Space when it is let go), so the first
