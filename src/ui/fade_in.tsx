@@ -1,15 +1,7 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated, Easing } from 'react-native';
 
-export type FadeInProps = {
-  /** Length of the fade in milliseconds. */
-  durationMs: number;
-  /** Shown at once, without the fade (it has already run); read when first drawn. */
-  shown?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-};
+import type { FadeInProps } from './fade_in_props';
 
 /** Its content fades in from transparent to opaque, ease-in-out, when first drawn. */
 export function FadeIn({ durationMs, shown = false, style, testID, children }: FadeInProps) {

@@ -1,15 +1,7 @@
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export type FadeInProps = {
-  /** Length of the fade in milliseconds. */
-  durationMs: number;
-  /** Shown at once, without the fade (it has already run); read when first drawn. */
-  shown?: boolean;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children?: ReactNode;
-};
+import type { FadeInProps } from './fade_in_props';
 
 // Web: the browser's own CSS animation, ease-in-out from transparent to
 // opaque, so no animation library is loaded for it.
