@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 
 import { ApiService } from './api_service';
+import { failureOf } from '../test_utils/fakes';
 
 // getConfiguration against real HTTP servers on the loopback interface.
 
@@ -39,15 +40,6 @@ function answer(status: number, body: Uint8Array | string, contentType?: string)
     res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
     res.end(body);
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected a failure');
 }
 
 afterEach(async () => {

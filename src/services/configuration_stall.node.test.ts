@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { ApiService } from './api_service';
+import { failureOf } from '../test_utils/fakes';
 
 // A configuration server that stalls, on 127.0.0.1: the load fails at its
 // bound with the wrapped failure text, or is abandoned when its signal
@@ -31,15 +32,6 @@ afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<string> {
-  try {
-    await promise;
-  } catch (error) {
-    return String(error);
-  }
-  throw new Error('expected a failure');
-}
 
 const timers: ReturnType<typeof setInterval>[] = [];
 afterEach(() => timers.splice(0).forEach(clearInterval));

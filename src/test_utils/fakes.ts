@@ -77,3 +77,13 @@ export function captureDebugLines(lines: string[] = []): { lines: string[]; rest
   const previous = setDebugSink((line) => lines.push(line));
   return { lines, restore: () => setDebugSink(previous) };
 }
+
+/** The text of the error `promise` rejects with; fails the test if it resolves. */
+export async function failureOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return String(error);
+  }
+  throw new Error('expected a failure');
+}
