@@ -47,9 +47,9 @@ const noCalls = { openVideoCall: () => {}, openVoiceCall: () => {} };
 
 const body = (content: string) => JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] });
 
-/** Sends `typed`, lets the reply come, and reads the history back from disk as a new visit would. */
-async function chat(typed: string) {
-  const state = new ChatScreenState(
+/** The chat of the celebrity in `video` on the store on disk and the reply service on 127.0.0.1. */
+function newState(): ChatScreenState {
+  return new ChatScreenState(
     { video },
     {
       store: ChatDatabase,
@@ -60,6 +60,11 @@ async function chat(typed: string) {
     },
     noCalls,
   );
+}
+
+/** Sends `typed`, lets the reply come, and reads the history back from disk as a new visit would. */
+async function chat(typed: string) {
+  const state = newState();
   state.initState();
   state.setText(typed);
   await state._handleSendMessage();
@@ -111,17 +116,7 @@ describe('a line over the bound already in the history', () => {
     await ChatDatabase.addMessage({ text: 'short', isUser: false, timestamp: new Date(), chatId: 7 });
     answer = (res) => res.writeHead(200).end(body('ok'));
     server.received = [];
-    const state = new ChatScreenState(
-      { video },
-      {
-        store: ChatDatabase,
-        api: { sendChatMessage: async () => true },
-        replies: new DeepSeekService({ baseUrl, apiKey: 'sk-0123456789abcdef0123456789abcdef0' }),
-        clock: { now: () => new Date() },
-        random: { nextDouble: () => 0 },
-      },
-      noCalls,
-    );
+    const state = newState();
     await state._loadChatMessages();
     expect(state.messages.map((line) => line.text.length)).toEqual([maxLineBytes, 5]);
     await state._addBotResponse();
