@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VoiceCallView } from './voice_call_screen';
 import { VoiceCallScreenState } from './voice_call_screen_state';
-import { LocaleProvider } from '../config/localizations';
-import { english } from '../core/locale';
-import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { FakePlayers } from '../test_utils/call_fakes';
 import { circleColour, drawnIcon, styleOf } from '../test_utils/drawn';
+import { renderInApp } from '../test_utils/render';
 
 jest.useFakeTimers({ doNotFake: ['nextTick'] });
 afterEach(() => {
@@ -30,19 +27,11 @@ function openCall() {
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
 describe('the voice call view', () => {
-  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
   it('shows the calling text while connecting, then the name, "Voice Call", 30 bars of 5 points and "HD Audio"', async () => {
     // The pulse on the (mocked) native driver: no animation frames to render here.
     const { state } = openCall();
-    const view = () => (
-      <SafeAreaProvider initialMetrics={metrics}>
-        <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
-          <VoiceCallView state={state} />
-        </LocaleProvider>
-      </SafeAreaProvider>
-    );
-    const { rerender } = render(view());
+    const view = () => <VoiceCallView state={state} />;
+    const { rerender } = renderInApp(view());
     expect(screen.getByText('Calling Ava Stone...')).toBeTruthy();
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.queryByText('HD Audio')).toBeNull();
@@ -71,13 +60,7 @@ describe('the voice call view', () => {
 
   it('the controls in order: faint white circles, End red, icons following their flags; green "HD Audio"; bars 4 wide, 1 apart', async () => {
     const { state } = openCall();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
-          <VoiceCallView state={state} />
-        </LocaleProvider>
-      </SafeAreaProvider>,
-    );
+    renderInApp(<VoiceCallView state={state} />);
     await act(() => advance(3000));
     const faintWhite = 'rgba(255,255,255,0.2)';
     // Each control is one pressable (a toggle or a button) holding its circle and label.
@@ -116,13 +99,7 @@ describe('the voice call view', () => {
     const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     spoken.mockClear();
     const { state } = openCall();
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <LocaleProvider locale={english} texts={lookupAppLocalizations(english)}>
-          <VoiceCallView state={state} />
-        </LocaleProvider>
-      </SafeAreaProvider>,
-    );
+    renderInApp(<VoiceCallView state={state} />);
     await act(() => advance(0));
     const pulse = screen.getByTestId('pulse');
     expect(styleOf(pulse).transform === undefined).toBe(reduced);
