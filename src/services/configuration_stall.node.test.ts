@@ -1,8 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { ApiService } from './api_service';
 import { failureOf } from '../test_utils/fakes';
+import { type LoopbackHandler, LoopbackServer } from '../test_utils/loopback_server';
 
 // A configuration server that stalls, on 127.0.0.1: the load fails at its
 // bound with the wrapped failure text, or is abandoned when its signal
@@ -14,29 +12,25 @@ const doc =
   '"chatDuration":60,"splashScreenDuration":2,"artist":{"id":4,"name":"Orvel"},"videos":[],"admobs":[],"inMobis":[],' +
   '"facebookAudienceNetworks":[]}]';
 
-let server: Server;
+let server: LoopbackServer;
 let origin: string;
-let stall: (req: IncomingMessage, res: ServerResponse) => void;
+let stall: LoopbackHandler;
 let closedAt: Promise<number>;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
+  server = await LoopbackServer.start((req, res) => {
     closedAt = new Promise((resolve) => res.on('close', () => resolve(Date.now())));
     stall(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 const timers: ReturnType<typeof setInterval>[] = [];
 afterEach(() => timers.splice(0).forEach(clearInterval));
 
-const stalls: [string, (req: IncomingMessage, res: ServerResponse) => void][] = [
+const stalls: [string, LoopbackHandler][] = [
   ['no answer at all', () => {}],
   [
     'the headers, then nothing',
