@@ -8,7 +8,7 @@ import { debugPrint } from '../core/log';
 import { loadFonts } from '../ports/fonts_adapter';
 
 /** Every font the app draws with, by family name. */
-export const appFonts = {
+const appFonts = {
   [poppins.regular]: Poppins_400Regular,
   [poppins.semiBold]: Poppins_600SemiBold,
   [poppins.bold]: Poppins_700Bold,

@@ -11,7 +11,7 @@ import type { RootStackParamList } from './routes';
 // celebrity's key on the shelf. Opened from an address, a screen that lacks
 // what it needs goes back to the celebrity list (see navigator.tsx); an
 // address the app does not know shows home.
-export const addressConfig = {
+const addressConfig = {
   initialRouteName: '/',
   screens: {
     '/': '',
@@ -34,7 +34,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
 };
 
 /** The route that an address opens on top, or home for an address the app does not know. */
-export function topRouteOfAddress(path: string): keyof RootStackParamList {
+function topRouteOfAddress(path: string): keyof RootStackParamList {
   const state = linking.getStateFromPath!(path, linking.config);
   const top = state?.routes[state.index ?? state.routes.length - 1];
   return (top?.name as keyof RootStackParamList | undefined) ?? '/';

@@ -27,12 +27,12 @@ export function loadPastHome(): Promise<PastHome> {
 }
 
 /** The chunk, when it has already arrived. */
-export function loadedPastHome(): PastHome | null {
+function loadedPastHome(): PastHome | null {
   return loaded;
 }
 
 /** The chunk once `wanted` (loading it then), or null until it has arrived. */
-export function usePastHome(wanted: boolean): PastHome | null {
+function usePastHome(wanted: boolean): PastHome | null {
   const [parts, setParts] = useState(loadedPastHome);
   useEffect(() => {
     if (!wanted || parts) return;

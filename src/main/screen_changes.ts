@@ -13,7 +13,7 @@ function isOnScreen(element: Element | null | undefined): element is HTMLElement
 }
 
 /** The page's title for a screen: its own title, then the app's. */
-export function pageTitle(route: Route | undefined, screenTitleText: string | undefined, appTitle: string): string {
+function pageTitle(route: Route | undefined, screenTitleText: string | undefined, appTitle: string): string {
   if (!route || route.name === homeRouteId || !screenTitleText) return appTitle;
   return `${screenTitleText} - ${appTitle}`;
 }

@@ -296,7 +296,7 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
 }
 
 /** How a line is read: who wrote it, when, and what ("Zoë Marchetti, 09:06: Hello you!"). */
-export function chatLineLabel(message: ChatMessage, time: string, artistName: string): string {
+function chatLineLabel(message: ChatMessage, time: string, artistName: string): string {
   return `${message.isUser ? 'You' : artistName}, ${time}: ${message.text}`;
 }
 
