@@ -10,27 +10,46 @@ function segments(path: string): string[] {
   return path.split('/').filter((part) => part.length > 0);
 }
 
-async function directoryAt(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of names) directory = await directory.getDirectoryHandle(name, { create });
+// Each step down the file system is a round trip to the browser, so the
+// directories reached (created when missing) are kept for the page's life.
+const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function directoryAt(names: string[]): Promise<FileSystemDirectoryHandle> {
+  const key = names.join('/');
+  let directory = directories.get(key);
+  if (!directory) {
+    directory = names.length
+      ? directoryAt(names.slice(0, -1)).then((parent) => parent.getDirectoryHandle(names[names.length - 1], { create: true }))
+      : navigator.storage.getDirectory();
+    directories.set(key, directory);
+    directory.catch(() => directories.delete(key));
+  }
   return directory;
 }
 
-async function fileAt(path: string): Promise<FileSystemFileHandle> {
+function splitFilePath(path: string): { names: string[]; name: string } {
   const names = segments(path);
   const name = names.pop();
   if (!name) throw new AppException(`Not a file path: ${path}`);
-  return (await directoryAt(names, true)).getFileHandle(name, { create: true });
+  return { names, name };
 }
 
-/** Files read ahead of their open, by path: the file as it was then, and its bytes. */
-const readAhead = new Map<string, Promise<{ file: File; bytes: ArrayBuffer } | null>>();
-
-function takeReadAhead(path: string) {
-  const early = readAhead.get(path);
-  readAhead.delete(path);
-  return early;
+async function fileAt(path: string): Promise<FileSystemFileHandle> {
+  const { names, name } = splitFilePath(path);
+  return (await directoryAt(names)).getFileHandle(name, { create: true });
 }
+
+/**
+ * A file read ahead of its open: its handle (null when it was not there),
+ * then the file as it was then and its bytes.
+ */
+type ReadAhead = {
+  handle: Promise<FileSystemFileHandle | null>;
+  read: Promise<{ file: File; bytes: ArrayBuffer } | null>;
+};
+
+/** Files read ahead of their open, by path. */
+const readAhead = new Map<string, ReadAhead>();
 
 // Writes go through a dedicated worker holding the file's sync access handle,
 // which writes in place: a stream from createWritable copies the whole file
@@ -153,7 +172,9 @@ class OpfsBoxFile implements BoxFile {
   }
 
   async readAll(): Promise<Uint8Array> {
-    const early = await takeReadAhead(this.path)?.catch(() => null);
+    const ahead = readAhead.get(this.path);
+    readAhead.delete(this.path);
+    const early = await ahead?.read;
     const file = await this.handle.getFile();
     // Bytes read ahead (before the lock was taken) are the file's only when
     // it has not changed since: same size, same time of last change.
@@ -189,32 +210,41 @@ class OpfsBoxFile implements BoxFile {
 }
 
 export const chatFiles: ChatFilePort = {
-  async documentsDirectory() {
-    return '/';
+  documentsDirectory() {
+    // The root's handle is asked for at once, not when this promise's reader
+    // runs: the first call comes while the app's code is still loading.
+    try {
+      directoryAt([]).catch(() => {});
+    } catch {
+      // No file system here: the open reports it.
+    }
+    return Promise.resolve('/');
   },
 
   async createDirectory(path) {
-    await directoryAt(segments(path), true);
+    await directoryAt(segments(path));
   },
 
   async openFile(path) {
-    return new OpfsBoxFile(await fileAt(path), path, segments(path));
+    const early = await readAhead.get(path)?.handle;
+    return new OpfsBoxFile(early ?? (await fileAt(path)), path, segments(path));
   },
 
   prefetch(path) {
-    const names = segments(path);
-    const name = names.pop();
-    if (!name || readAhead.has(path)) return;
-    const early = (async () => {
-      try {
-        const file = await (await directoryAt(names, false)).getFileHandle(name);
+    if (readAhead.has(path)) return;
+    const { names, name } = splitFilePath(path);
+    // Not there yet: the open creates it, and reads it itself.
+    const handle = directoryAt(names)
+      .then((directory) => directory.getFileHandle(name))
+      .catch(() => null);
+    const read = handle
+      .then(async (file) => {
+        if (!file) return null;
         const snapshot = await file.getFile();
         return { file: snapshot, bytes: await snapshot.arrayBuffer() };
-      } catch {
-        return null; // not there yet: the open reads it itself
-      }
-    })();
-    readAhead.set(path, early);
+      })
+      .catch(() => null);
+    readAhead.set(path, { handle, read });
   },
 
   async lockFile(path): Promise<FileLock> {
