@@ -24,6 +24,7 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
   });
   if (run.status !== 0) throw new Error(`web build failed (exit ${run.status})`);
   preloadFonts(outDir);
+  warmStorage(outDir);
   return outDir;
 }
 
@@ -48,6 +49,20 @@ export function preloadFonts(outDir) {
   const html = readFileSync(page, 'utf8');
   if (!links || html.includes('rel="preload"')) return;
   writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
+/**
+ * The first request for the site's storage in a page's life waits while the
+ * browser sets that storage up (tens of milliseconds on a fresh profile). The
+ * page asks for it first thing, so the wait overlaps the code's download, and
+ * the chat history's open at start-up finds the file system ready.
+ */
+export function warmStorage(outDir) {
+  const page = join(outDir, 'index.html');
+  const warmUp = '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>';
+  const html = readFileSync(page, 'utf8');
+  if (html.includes(warmUp)) return;
+  writeFileSync(page, html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${warmUp}`));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
