@@ -1,3 +1,4 @@
+import { registerRootComponent } from 'expo';
 import { useSyncExternalStore } from 'react';
 import { View } from 'react-native';
 
@@ -18,7 +19,15 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** Blank until start-up has finished, then the app root. */
-export function RootGate() {
+function RootGate() {
   const ready = useSyncExternalStore(subscribe, () => shown);
   return ready ? <MyApp /> : <View style={{ flex: 1, backgroundColor: palette.white }} />;
+}
+
+/**
+ * The root is registered at once (the platform asks for it as the app
+ * starts) but shows MyApp only when start-up reaches its last step.
+ */
+export function registerRoot(): void {
+  registerRootComponent(RootGate);
 }
