@@ -120,3 +120,32 @@ test('the outward options open the store, and sharing without a share sheet show
   assert.ok(lines.some((l) => l.startsWith('crash-report {"fatal":false,"reason":"Failed to share app"')));
   await context.close();
 });
+
+test("the browser's safe-area insets reach the title bars and home's bottom edge, and follow a change of window", async () => {
+  const { page, errors, context } = await openPhonePage(browser, null);
+  const cdp = await context.newCDPSession(page);
+  const setInsets = (top, bottom) => cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top, bottom, left: 0, right: 0 } });
+  await setInsets(47, 34);
+  await page.goto(app.url);
+  const bar = page.getByTestId('title-bar-title').locator('xpath=../..');
+  const homeEdge = page.getByTestId('home-body').locator('xpath=..');
+  const paddings = async () => ({
+    top: await bar.evaluate((e) => getComputedStyle(e).paddingTop),
+    bottom: await homeEdge.evaluate((e) => getComputedStyle(e).paddingBottom),
+  });
+  await page.waitForFunction(() => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '47px');
+  assert.deepEqual(await paddings(), { top: '47px', bottom: '34px' });
+
+  await setInsets(20, 0);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await page.waitForFunction(() => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '20px');
+  assert.deepEqual(await paddings(), { top: '20px', bottom: '0px' });
+
+  // The screens past home read the same insets.
+  await page.getByTestId('start-button').click();
+  await page.getByText('Select a Celebrity').waitFor();
+  const listBar = page.getByRole('heading', { level: 1, name: 'Video Call' }).locator('xpath=../..');
+  assert.equal(await listBar.evaluate((e) => getComputedStyle(e).paddingTop), '20px');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

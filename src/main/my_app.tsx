@@ -1,11 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
 import { LazyLanguageDialog, loadPastHome, type PastHome } from './past_home_loader';
 import { homeRouteName, opensOnHome } from './routes';
+import { SafeAreaRoot } from './safe_area_root';
 import { reportFirstRoute, type FirstRouteReport } from './screen_views';
 import { LocaleProvider } from '../config/localizations';
 import { settings } from '../config/settings';
@@ -35,18 +35,6 @@ function useDocumentDirection(locale: Locale) {
     document.documentElement.lang = locale.languageCode;
     document.title = appTitle;
   }, [locale]);
-}
-
-/**
- * The web page's size, so the safe area needs no measuring round before the
- * first screen is drawn; the browser reports any insets right after.
- */
-function webInitialMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  };
 }
 
 /** How long after home shows the code past home starts to arrive in the background. */
@@ -125,7 +113,6 @@ export function MyApp() {
     if (startsAtHome) reportFirstRoute(firstRoute, homeRouteName);
   }, [startsAtHome, firstRoute]);
   const [homeSession] = useState(() => new HomeSession());
-  const [initialMetrics] = useState(webInitialMetrics);
   const { stack, pushVideoList, takeWaitingPushes } = usePastHomeStack(startsAtHome, homeSession);
   const onLocaleChanged = useCallback((l: Locale) => unawaited(_setLocale(l)), [_setLocale]);
   const renderHome = (push: () => void) => (
@@ -154,7 +141,7 @@ export function MyApp() {
 
   return (
     <ErrorBoundary>
-      <SafeAreaProvider initialMetrics={initialMetrics}>
+      <SafeAreaRoot>
         <LocaleProvider locale={locale} texts={texts}>
           <View style={[styles.root, { direction }]} testID="app-root">
             {screens}
@@ -162,7 +149,7 @@ export function MyApp() {
             <StatusBar style="light" />
           </View>
         </LocaleProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </ErrorBoundary>
   );
 }
