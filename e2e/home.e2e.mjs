@@ -133,12 +133,16 @@ test("the browser's safe-area insets reach the title bars and home's bottom edge
     top: await bar.evaluate((e) => getComputedStyle(e).paddingTop),
     bottom: await homeEdge.evaluate((e) => getComputedStyle(e).paddingBottom),
   });
-  await page.waitForFunction(() => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '47px');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '47px',
+  );
   assert.deepEqual(await paddings(), { top: '47px', bottom: '34px' });
 
   await setInsets(20, 0);
   await page.setViewportSize({ width: 390, height: 800 });
-  await page.waitForFunction(() => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '20px');
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="title-bar-title"]')?.parentElement?.parentElement?.style.paddingTop === '20px',
+  );
   assert.deepEqual(await paddings(), { top: '20px', bottom: '0px' });
 
   // The screens past home read the same insets.

@@ -59,10 +59,14 @@ export function preloadFonts(outDir) {
  */
 export function warmStorage(outDir) {
   const page = join(outDir, 'index.html');
-  const warmUp = '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>';
+  const warmUp =
+    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>';
   const html = readFileSync(page, 'utf8');
   if (html.includes(warmUp)) return;
-  writeFileSync(page, html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${warmUp}`));
+  writeFileSync(
+    page,
+    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${warmUp}`),
+  );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
