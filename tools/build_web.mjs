@@ -23,9 +23,21 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
     env: { ...process.env, ...webBuildEnv, ...env },
   });
   if (run.status !== 0) throw new Error(`web build failed (exit ${run.status})`);
+  subsetIconFont(outDir);
   preloadFonts(outDir);
   warmStorage(outDir);
   return outDir;
+}
+
+/** Cuts the icon font down to the glyphs the app draws (tools/subset_icon_font.ts). */
+function subsetIconFont(outDir) {
+  const fonts = filesUnder(outDir).filter((path) => /(^|[/\\])MaterialIcons\.[0-9a-f]+\.ttf$/.test(path));
+  if (fonts.length !== 1) throw new Error(`expected one Material Icons font in the build, found ${fonts.length}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'subset_icon_font.ts'), join(outDir, fonts[0])], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`cutting the icon font failed (exit ${run.status})`);
 }
 
 /** Every file under `dir`, as paths relative to it. */

@@ -1,7 +1,8 @@
 import type { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { iconGlyphs, type IconName } from '../ui/icons';
+import { iconGlyphs } from '../ui/icon_glyphs';
+import type { IconName } from '../ui/icons';
 
 // Reading what a drawn element shows: its flattened style, the icon in it.
 

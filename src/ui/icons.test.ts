@@ -1,6 +1,6 @@
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
-import { iconGlyphs } from './icons';
+import { iconGlyphs } from './icon_glyphs';
 
 describe('icon glyphs', () => {
   it('match the Material Icons font', () => {
