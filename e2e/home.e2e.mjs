@@ -38,10 +38,12 @@ test('home is drawn before the screen stack loads, which keeps its screen views:
   page.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
   await page.goto(app.url);
   await page.getByTestId('start-button').waitFor();
-  // Home needs one of the app's bundles; the stack's chunk comes later.
-  const atHome = scripts.filter((path) => path.startsWith('/_expo/'));
-  assert.equal(atHome.length, 1, atHome.join(' '));
-  assert.match(atHome[0], /\/index-[0-9a-f]+\.js$/);
+  // Home needs one of the app's bundles, and the page starts the history's
+  // read-ahead worker; the stack's chunk comes later.
+  const atHome = scripts.filter((path) => path.startsWith('/_expo/')).sort();
+  assert.equal(atHome.length, 2, atHome.join(' '));
+  assert.match(atHome[0], /\/history_read_ahead-[0-9a-f]+\.js$/);
+  assert.match(atHome[1], /\/index-[0-9a-f]+\.js$/);
   // The fonts arrive as FontFaces, the icons among them.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -150,6 +152,44 @@ test("the browser's safe-area insets reach the title bars and home's bottom edge
   await page.getByText('Select a Celebrity').waitFor();
   const listBar = page.getByRole('heading', { level: 1, name: 'Video Call' }).locator('xpath=../..');
   assert.equal(await listBar.evaluate((e) => getComputedStyle(e).paddingTop), '20px');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a language chosen from the keyboard lets go of the focus at once: the next Tab is on home', async () => {
+  const { page, errors, context } = await openPhonePage(browser, app.url);
+  await page.getByTestId('start-button').waitFor();
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.locator('[role="dialog"]').waitFor();
+  await page.getByRole('radio', { name: 'English' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('Tab');
+  const focus = await page.evaluate(() => ({
+    inDialog: !!document.activeElement?.closest('[role="dialog"]'),
+    name: document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent,
+  }));
+  assert.equal(focus.inDialog, false, `focus on ${focus.name}`);
+  assert.equal(await page.locator('[role="dialog"]').count(), 0);
+  await page.waitForFunction(() => document.documentElement.lang === 'es');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a Space pressed in the dialog and let go on the button the focus went back to presses nothing', async () => {
+  const { page, lines, errors, context } = await openPhonePage(browser, app.url);
+  await page.getByTestId('start-button').waitFor();
+  await page.getByRole('button', { name: 'Language' }).click();
+  await page.locator('[role="dialog"]').waitFor();
+  await page.getByRole('radio', { name: 'English' }).focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.down(' ');
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Idioma');
+  await page.keyboard.up(' ');
+  await page.waitForTimeout(400);
+  assert.equal(await page.locator('[role="dialog"]').count(), 0);
+  assert.equal(analyticsEvents(lines).filter((e) => e.event === 'language_dialog_opened').length, 1);
   assert.deepEqual(errors, []);
   await context.close();
 });

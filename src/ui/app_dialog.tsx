@@ -96,7 +96,10 @@ export function AppDialog({ visible, title, onDismiss, actions, children, testID
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      // The web's modal keeps its focus trap and the screen's inertness for
+      // as long as a fade-out lasts, so a Tab pressed just after a choice
+      // would land back in the closing dialog: there it fades in and leaves at once.
+      animationType={Platform.OS === 'web' && !visible ? 'none' : 'fade'}
       onRequestClose={onDismiss}
       onShow={() => focusElement(titleRef.current)}
       onDismiss={Platform.OS === 'web' ? () => setTimeout(focusScreenTitle, 0) : undefined}
