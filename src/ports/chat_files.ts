@@ -39,6 +39,12 @@ export interface BoxFile {
   read(offset: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `offset` (the file grows as needed). */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * What was learnt of `bytes` while they were read ahead of the open (on
+   * the web, a scan of them made by a worker), when readAll returned the
+   * bytes read ahead; undefined otherwise. The store checks it fits.
+   */
+  readAheadNote?(bytes: Uint8Array): unknown;
   /** Cuts the file to `length` bytes. */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;

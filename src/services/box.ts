@@ -5,8 +5,9 @@ import type { Crc32 } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
+import { frameGroup, prescanFor } from './box_prescan';
 import { BoxReader } from './box_reader';
-import { describeDamage, scanFrames } from './box_scan';
+import { type ScanResult, describeDamage, scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
 import { debugPrint } from '../core/log';
@@ -88,22 +89,16 @@ export class Box<V> {
   ): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     await files.createDirectory(directory);
-    // The file is opened while the lock is being taken; it is read only once both are done.
-    const [opened, locked] = await Promise.allSettled([
-      files.openFile(boxFilePath(directory, boxName)),
-      files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION)),
-    ]);
-    const file = opened.status === 'fulfilled' ? opened.value : null;
-    const lock = locked.status === 'fulfilled' ? locked.value : null;
+    const file = await files.openFile(boxFilePath(directory, boxName));
+    let lock: FileLock | null = null;
     try {
-      if (opened.status === 'rejected') throw opened.reason;
-      if (locked.status === 'rejected') throw locked.reason;
-      const box = new Box<V>(boxName, registry, opened.value, locked.value, { crc: files.crc32, ...options });
+      lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));
+      const box = new Box<V>(boxName, registry, file, lock, { crc: files.crc32, ...options });
       await box.load();
       return box;
     } catch (error) {
       await lock?.release().catch(() => {});
-      await file?.close().catch(() => {});
+      await file.close().catch(() => {});
       throw error;
     }
   }
@@ -118,39 +113,48 @@ export class Box<V> {
     const reader = new BoxReader(bytes, registry);
     const unreachable: UnreachableKey[] = [];
     let counter = -1;
-    const result = scanFrames(
-      bytes,
-      (offset, length) => {
-        let group =
-          recordTag < 0 || bytes[offset + HEADER_BYTES] === recordTag ? (indexing?.groupOfFrame(bytes, offset, length) ?? null) : null;
-        let value: V | undefined;
-        let key: number;
-        try {
-          if (bytes[offset + 4] !== KEY_KIND) throw new AppException(`Unknown key kind ${bytes[offset + 4]}`);
-          key = readUint32(bytes, offset + 5);
-          if (group === null) {
-            readFrameKey(reader, offset, length);
-            value = reader.readValue() as V;
-            const tag = bytes[offset + HEADER_BYTES];
-            if (recordTag >= 0 && tag !== recordTag) {
-              throw new AppException(`A stored value is not a record of type ${options.recordTypeId} (value tag ${tag})`);
-            }
-            group = indexing ? indexing.groupOf(value) : Number.NaN;
+    const accept = (offset: number, length: number, checkedGroup: number | null) => {
+      let group = checkedGroup;
+      let value: V | undefined;
+      let key: number;
+      try {
+        if (bytes[offset + 4] !== KEY_KIND) throw new AppException(`Unknown key kind ${bytes[offset + 4]}`);
+        key = readUint32(bytes, offset + 5);
+        if (group === null) {
+          readFrameKey(reader, offset, length);
+          value = reader.readValue() as V;
+          const tag = bytes[offset + HEADER_BYTES];
+          if (recordTag >= 0 && tag !== recordTag) {
+            throw new AppException(`A stored value is not a record of type ${options.recordTypeId} (value tag ${tag})`);
           }
-        } catch (error) {
-          throw atFrame(error, offset);
+          group = indexing ? indexing.groupOf(value) : Number.NaN;
         }
-        if (key > offset / SMALLEST_FRAME) {
-          unreachable.push({ offset, key });
-          return;
-        }
-        if (key > counter) counter = key;
-        index.put(key, offset, length, group);
-        if (value !== undefined) held.set(key, value);
-        else if (held.size) held.delete(key);
-      },
-      options.crc,
-    );
+      } catch (error) {
+        throw atFrame(error, offset);
+      }
+      if (key > offset / SMALLEST_FRAME) {
+        unreachable.push({ offset, key });
+        return;
+      }
+      if (key > counter) counter = key;
+      index.put(key, offset, length, group);
+      if (value !== undefined) held.set(key, value);
+      else if (held.size) held.delete(key);
+    };
+    // A scan made ahead of the open (the web's worker) spares the checks made in it.
+    const prescan = prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag);
+    let result: ScanResult;
+    if (prescan) {
+      const { offsets, lengths, groups } = prescan;
+      for (let i = 0; i < offsets.length; i++) accept(offsets[i], lengths[i], Number.isNaN(groups[i]) ? null : groups[i]);
+      result = prescan.result;
+    } else {
+      result = scanFrames(
+        bytes,
+        (offset, length) => accept(offset, length, frameGroup(bytes, offset, length, recordTag, indexing)),
+        options.crc,
+      );
+    }
     index.trim();
     this.counter = counter;
     for (const { offset, key } of unreachable) {

@@ -3,8 +3,10 @@
 // native lock module on Android, the Origin Private File System and Web Locks
 // in a browser); tests, tools and benchmarks give it theirs.
 import { type Box, boxFilePath } from './box';
+import { ValueTag } from './box_format';
+import { type BoxPrescan, prescanBox } from './box_prescan';
 import { BoxStore } from './box_store';
-import { chatLineIndexing } from './chat_line_index';
+import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { AppException, errorText } from '../core/errors';
 import { debugPrint } from '../core/log';
@@ -12,6 +14,14 @@ import { chatMessage, type ChatMessage } from '../models/chat_message';
 import type { ChatFilePort } from '../ports/chat_files';
 
 export const CHAT_BOX_NAME = 'chat_messages';
+
+/** How the history's box reads its records: chat lines, indexed by chatId. */
+const chatBoxOptions = { recordTypeId: CHAT_LINE_TYPE_ID, indexing: chatLineIndexing };
+
+/** Scans the history's bytes as its open does (the web's read-ahead worker hands this to the open). */
+export function scanChatHistory(bytes: Uint8Array): BoxPrescan {
+  return prescanBox(bytes, ValueTag.firstRecord + chatBoxOptions.recordTypeId, chatBoxOptions.indexing);
+}
 
 /** The process-wide chat history: one box of chat lines under integer keys. */
 export class ChatDatabase {
@@ -60,10 +70,7 @@ export class ChatDatabase {
       if (!store.registry.isRegistered(ChatMessageAdapter.typeId)) store.registry.register(ChatMessageAdapter);
       const box = ChatDatabase._box;
       if (!box || !box.isOpen) {
-        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName, {
-          recordTypeId: ChatMessageAdapter.typeId,
-          indexing: chatLineIndexing,
-        });
+        const opened = await store.openBox<ChatMessage>(ChatDatabase._boxName, chatBoxOptions);
         if (generation !== ChatDatabase._generation) {
           await opened.close();
           throw new AppException('The chat database was closed');

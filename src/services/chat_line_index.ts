@@ -5,6 +5,9 @@ import { looksLikeLine as laidOutAsLine } from './box_scan';
 import { isStrictUtf8 as strictUtf8 } from '../core/utf8';
 import type { ChatMessage } from '../models/chat_message';
 
+/** The record type id of a chat line (its value tag in the file is 32). */
+export const CHAT_LINE_TYPE_ID = 0;
+
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const looksLikeLine = laidOutAsLine;
 const isStrictUtf8 = strictUtf8;

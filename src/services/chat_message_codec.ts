@@ -3,6 +3,7 @@ import type { TypeAdapter } from './box_codec_registry';
 import { BoxDateTime } from './box_format';
 import type { BoxReader } from './box_reader';
 import type { BoxWriter } from './box_writer';
+import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 import { AppException } from '../core/errors';
 import type { ChatMessage } from '../models/chat_message';
 
@@ -20,7 +21,7 @@ const FIELD_COUNT = 4;
  * count, then each field's index and its value with its own tag, in index order.
  */
 export const ChatMessageAdapter: TypeAdapter<ChatMessage> = {
-  typeId: 0,
+  typeId: CHAT_LINE_TYPE_ID,
 
   matches(value: unknown): value is ChatMessage {
     if (typeof value !== 'object' || value === null) return false;

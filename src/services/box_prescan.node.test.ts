@@ -1,0 +1,113 @@
+// The open with a scan made ahead of it (the web's read-ahead worker) against
+// the open that scans the bytes itself, on real files.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import { ChatDatabase, scanChatHistory } from './chat_database';
+import type { BoxFile, ChatFilePort } from '../ports/chat_files';
+import { NodeChatFiles } from '../ports/chat_files_node';
+import { chatStoreOnDiskPerTest, storedLine } from '../test_utils/chat_store_on_disk';
+
+const disk = chatStoreOnDiskPerTest('box-prescan-');
+
+/** The disk's files, whose readAll hands over `note(bytes)` as what was learnt reading them ahead. */
+function filesWithNote(note: (bytes: Uint8Array) => unknown): ChatFilePort {
+  const files = new NodeChatFiles(disk.dir);
+  return Object.assign(Object.create(files) as ChatFilePort, {
+    async openFile(path: string): Promise<BoxFile> {
+      const file = await files.openFile(path);
+      let notes: [Uint8Array, unknown] | null = null;
+      return Object.assign(Object.create(file) as BoxFile, {
+        async readAll() {
+          const bytes = await file.readAll();
+          notes = [bytes, note(bytes)];
+          return bytes;
+        },
+        readAheadNote: (bytes: Uint8Array) => (notes && notes[0] === bytes ? notes[1] : undefined),
+      });
+    },
+  });
+}
+
+const scanOf = scanChatHistory;
+
+/** What an open left: the lines, the file's length and the console lines. */
+async function openedWith(files: ChatFilePort, bytes: Buffer) {
+  writeFileSync(disk.boxPath(), bytes);
+  disk.captured.lines.length = 0;
+  await disk.restart(files);
+  const lines = (await ChatDatabase.getAllMessages()).map((m) => `${m.chatId} ${m.text}`);
+  return { lines, fileLength: readFileSync(disk.boxPath()).length, console: [...disk.captured.lines] };
+}
+
+async function historyBytes(): Promise<Buffer> {
+  for (let n = 0; n < 30; n++) await ChatDatabase.addMessage(storedLine(n, 1 + (n % 3)));
+  await ChatDatabase.close();
+  return readFileSync(disk.boxPath());
+}
+
+describe('an open with a scan made ahead of it', () => {
+  const damages: [string, (bytes: Buffer) => Buffer][] = [
+    ['an intact history', (bytes) => bytes],
+    ['a torn last line', (bytes) => bytes.subarray(0, bytes.length - 7)],
+    [
+      'a damaged line in the middle',
+      (bytes) => {
+        const copy = Buffer.from(bytes);
+        copy[Math.floor(copy.length / 2)] ^= 0x5a;
+        return copy;
+      },
+    ],
+  ];
+
+  it.each(damages)('keeps the same lines, repairs and console lines as one that scans itself: %s', async (_, damage) => {
+    const bytes = damage(await historyBytes());
+    const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
+    const ahead = await openedWith(
+      filesWithNote((read) => scanOf(read)),
+      bytes,
+    );
+    expect(ahead).toEqual(itself);
+    expect(itself.lines.length).toBeGreaterThan(20);
+  });
+
+  it('takes the groups the scan found (so it did not scan again)', async () => {
+    const bytes = await historyBytes();
+    await openedWith(
+      filesWithNote((read) => {
+        const scan = scanOf(read);
+        scan.groups.fill(7);
+        return scan;
+      }),
+      bytes,
+    );
+    expect((await ChatDatabase.getMessages(7)).length).toBe(30);
+    expect(await ChatDatabase.getMessages(1)).toEqual([]);
+  });
+
+  const misfits: [string, (scan: ReturnType<typeof scanOf>, bytes: Uint8Array) => unknown][] = [
+    ['a scan of other bytes', (scan) => ({ ...scan, size: scan.size + 1 })],
+    ['a scan for another record type', (scan) => ({ ...scan, recordTag: 33 })],
+    ['frames out of order', (scan) => ({ ...scan, offsets: scan.offsets.slice().reverse() })],
+    [
+      'a frame past the end',
+      (scan, bytes) => ({ ...scan, offsets: Uint32Array.from(scan.offsets, (o, i) => (i === 0 ? bytes.length : o)) }),
+    ],
+    ['counts that disagree', (scan) => ({ ...scan, groups: scan.groups.subarray(1) })],
+    ['plain arrays', (scan) => ({ ...scan, offsets: Array.from(scan.offsets) })],
+    ['no scan at all', () => 'scanned'],
+  ];
+
+  it.each(misfits)('ignores %s and scans the bytes itself', async (_, misfit) => {
+    const bytes = await historyBytes();
+    const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
+    const ahead = await openedWith(
+      filesWithNote((read) => {
+        const scan = scanOf(read);
+        scan.groups.fill(7);
+        return misfit(scan, read);
+      }),
+      bytes,
+    );
+    expect(ahead).toEqual(itself);
+  });
+});
