@@ -280,3 +280,36 @@ test('a reply that holds frames, torn while it was written, never comes back as 
     app.server.close();
   }
 });
+
+test("the page's worker reads and scans the history before the app's code arrives, for the open at start", async (t) => {
+  if (!process.env.E2E_DIST) return t.skip('no web build (run through npm run e2e)');
+  const app = await startApp();
+  try {
+    const { page, lines, context } = await openPhonePage(browser, app.url);
+    await page.getByText('Start', { exact: true }).waitFor();
+    const history = Buffer.concat([lineFrame(0, 'hi', true, 1.7e12, 2001), lineFrame(1, 'olá 😀', false, 1.7e12 + 1000, 2001)]);
+    await page.evaluate(async (hex) => {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(new Uint8Array(hex.match(/../g).map((h) => parseInt(h, 16))));
+      await writable.close();
+    }, history.toString('hex'));
+    // A new page of the app, once the first one has let go of the history.
+    await page.close();
+    const again = await context.newPage();
+    const againLines = [];
+    again.on('console', (message) => againLines.push(message.text()));
+    await again.goto(app.url);
+    await again.getByText('Start', { exact: true }).waitFor();
+    const ahead = await again.evaluate(async () => {
+      const found = await window.__historyReadAhead;
+      return found && { path: found.path, size: found.bytes?.length, frames: found.scan?.offsets.length, tail: found.scan?.result.tail };
+    });
+    assert.deepEqual(ahead, { path: '/chat_messages.kesto', size: history.length, frames: 2, tail: null });
+    assert.ok(againLines.includes('ChatDatabase initialized successfully'), againLines.join('\n'));
+    assert.ok(!lines.some((line) => line.startsWith('Error')), lines.join('\n'));
+    await context.close();
+  } finally {
+    app.server.close();
+  }
+});

@@ -11,6 +11,8 @@ interface Window {
   /** When the tap began and when the chat screen was first drawn (performance.now()). */
   __tapAt: number | null;
   __screenAt: number | null;
+  /** The history as the page's read-ahead worker found it (the app's web build). */
+  __historyReadAhead?: Promise<{ path: string; bytes?: Uint8Array; scan?: { offsets: Uint32Array; result: { tail: unknown } } } | null>;
   /** The chat store's page, driven from Node by method name. */
   store: Record<string, (...args: unknown[]) => unknown>;
   /** The web store benchmark's page, driven the same way. */

@@ -2,9 +2,12 @@
 // tree shaking so only what the app uses is shipped.
 //   node tools/build_web.mjs [out-dir]
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { buildSync } from 'esbuild';
 
 import { allowArguments } from './usage.mjs';
 
@@ -26,7 +29,42 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
   subsetIconFont(outDir);
   preloadFonts(outDir);
   warmStorage(outDir);
+  startHistoryReadAhead(outDir);
   return outDir;
+}
+
+/**
+ * The history's read-ahead worker (src/services/history_prescan_worker.web.ts),
+ * bundled beside the app's code, and started by the page before that code
+ * arrives: it reads and scans the chat history while the code downloads and
+ * loads, and the page keeps what it found for the open at start-up.
+ */
+function startHistoryReadAhead(outDir) {
+  const bundled = buildSync({
+    entryPoints: [join(root, 'src', 'services', 'history_prescan_worker.web.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    logLevel: 'error',
+  });
+  const code = bundled.outputFiles[0].contents;
+  const name = `history_read_ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  writeFileSync(join(scripts, name), code);
+  const start =
+    '<script>try{window.__historyReadAhead=new Promise(function(done){' +
+    `var w=new Worker(${JSON.stringify(`/_expo/static/js/web/${name}`)});` +
+    'w.onmessage=function(e){done(e.data);w.terminate()};w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>';
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('__historyReadAhead')) return;
+  writeFileSync(
+    page,
+    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${start}`),
+  );
 }
 
 /** Cuts the icon font down to the glyphs the app draws (tools/subset_icon_font.ts). */

@@ -41,15 +41,29 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
 
 /**
  * A file read ahead of its open: its handle (null when it was not there),
- * then the file as it was then and its bytes.
+ * then the file as it was then, its bytes and what was learnt of them.
  */
 type ReadAhead = {
   handle: Promise<FileSystemFileHandle | null>;
-  read: Promise<{ file: File; bytes: ArrayBuffer } | null>;
+  read: Promise<{ file: File; bytes: Uint8Array; note?: unknown } | null>;
 };
 
 /** Files read ahead of their open, by path. */
 const readAhead = new Map<string, ReadAhead>();
+
+/** What was learnt of the bytes a readAll returned from a read ahead. */
+const readAheadNotes = new WeakMap<Uint8Array, unknown>();
+
+/**
+ * The history read and scanned by the worker the page starts before the
+ * app's code (tools/build_web.mjs): its path, handle, file, bytes and scan;
+ * null when it failed. Absent where the page has no such worker.
+ */
+type PageReadAhead = { path: string; handle: FileSystemFileHandle | null; file?: File; bytes?: Uint8Array; scan?: unknown } | null;
+
+function pageReadAhead(): Promise<PageReadAhead> | undefined {
+  return (globalThis as { __historyReadAhead?: Promise<PageReadAhead> }).__historyReadAhead;
+}
 
 // Writes go through a dedicated worker holding the file's sync access handle,
 // which writes in place: a stream from createWritable copies the whole file
@@ -178,8 +192,15 @@ class OpfsBoxFile implements BoxFile {
     const file = await this.handle.getFile();
     // Bytes read ahead (before the lock was taken) are the file's only when
     // it has not changed since: same size, same time of last change.
-    if (early && early.file.size === file.size && early.file.lastModified === file.lastModified) return new Uint8Array(early.bytes);
+    if (early && early.file.size === file.size && early.file.lastModified === file.lastModified) {
+      if (early.note !== undefined) readAheadNotes.set(early.bytes, early.note);
+      return early.bytes;
+    }
     return new Uint8Array(await file.arrayBuffer());
+  }
+
+  readAheadNote(bytes: Uint8Array): unknown {
+    return readAheadNotes.get(bytes);
   }
 
   async read(offset: number, length: number): Promise<Uint8Array> {
@@ -233,6 +254,16 @@ export const chatFiles: ChatFilePort = {
   prefetch(path) {
     if (readAhead.has(path)) return;
     const { names, name } = splitFilePath(path);
+    const fromPage = pageReadAhead();
+    if (fromPage) {
+      // The page's worker has been at it since before the code arrived.
+      const early = fromPage.then((ahead) => (ahead?.path === path ? ahead : null)).catch(() => null);
+      readAhead.set(path, {
+        handle: early.then((ahead) => ahead?.handle ?? null),
+        read: early.then((ahead) => (ahead?.file && ahead.bytes ? { file: ahead.file, bytes: ahead.bytes, note: ahead.scan } : null)),
+      });
+      return;
+    }
     // Not there yet: the open creates it, and reads it itself.
     const handle = directoryAt(names)
       .then((directory) => directory.getFileHandle(name))
@@ -241,7 +272,7 @@ export const chatFiles: ChatFilePort = {
       .then(async (file) => {
         if (!file) return null;
         const snapshot = await file.getFile();
-        return { file: snapshot, bytes: await snapshot.arrayBuffer() };
+        return { file: snapshot, bytes: new Uint8Array(await snapshot.arrayBuffer()) };
       })
       .catch(() => null);
     readAhead.set(path, { handle, read });
