@@ -2,17 +2,7 @@
 // Plain JavaScript so app.config.ts and the tools load it as it is; the types
 // are in build_settings.d.ts.
 
-const buildSettingDefaults = {
-  configBaseUrl: '',
-  chatBaseUrl: 'https://api.deepseek.com',
-  chatApiKey: '',
-  storeWebHost: 'play.google.com',
-  developerAccount: 'ORVEL+Apps',
-  androidPackage: 'com.orvel.fakevideocall',
-  appName: 'ORVEL Fake Video Call',
-  firebaseAndroidFile: '',
-  firebaseWebConfigFile: '',
-};
+const { buildSettingDefaults } = require('./build_setting_defaults');
 
 const buildSettingVariables = {
   configBaseUrl: 'APP_CONFIG_BASE_URL',

@@ -1,4 +1,5 @@
-import { buildSettingDefaults, type BuildSettings } from './build_settings';
+import { buildSettingDefaults } from './build_setting_defaults';
+import type { BuildSettings } from './build_settings';
 import { embeddedExtra } from './embedded_config';
 
 // The build-time settings as embedded by app.config.ts. Anything here is part

@@ -1,0 +1,3 @@
+import type { BuildSettings } from './build_settings';
+
+export const buildSettingDefaults: Readonly<BuildSettings>;
