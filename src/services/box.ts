@@ -89,16 +89,22 @@ export class Box<V> {
   ): Promise<Box<V>> {
     const boxName = name.toLowerCase();
     await files.createDirectory(directory);
-    const file = await files.openFile(boxFilePath(directory, boxName));
-    let lock: FileLock | null = null;
+    // The file is opened while the lock is being taken; it is read only once both are done.
+    const [opened, locked] = await Promise.allSettled([
+      files.openFile(boxFilePath(directory, boxName)),
+      files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION)),
+    ]);
+    const file = opened.status === 'fulfilled' ? opened.value : null;
+    const lock = locked.status === 'fulfilled' ? locked.value : null;
     try {
-      lock = await files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION));
-      const box = new Box<V>(boxName, registry, file, lock, { crc: files.crc32, ...options });
+      if (opened.status === 'rejected') throw opened.reason;
+      if (locked.status === 'rejected') throw locked.reason;
+      const box = new Box<V>(boxName, registry, opened.value, locked.value, { crc: files.crc32, ...options });
       await box.load();
       return box;
     } catch (error) {
       await lock?.release().catch(() => {});
-      await file.close().catch(() => {});
+      await file?.close().catch(() => {});
       throw error;
     }
   }
