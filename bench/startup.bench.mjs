@@ -28,7 +28,9 @@ async function measure(page, url, text) {
     (until) =>
       performance
         .getEntriesByType('resource')
-        .filter((e) => e instanceof PerformanceResourceTiming && e.initiatorType === 'script' && e.startTime <= until)
+        // Scripts, and the code of workers the page starts (listed as 'other').
+        .filter((e) => e instanceof PerformanceResourceTiming && e.startTime <= until)
+        .filter((e) => e.initiatorType === 'script' || new URL(e.name).pathname.endsWith('.js'))
         .map((e) => new URL(e.name).pathname),
     shownAt,
   );

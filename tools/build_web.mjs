@@ -26,6 +26,9 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
     env: { ...process.env, ...webBuildEnv, ...env },
   });
   if (run.status !== 0) throw new Error(`web build failed (exit ${run.status})`);
+  // What follows is this app's own page; another project (the benchmarks'
+  // blank app) is left as Expo built it.
+  if (resolve(projectRoot) !== resolve(root)) return outDir;
   subsetIconFont(outDir);
   preloadFonts(outDir);
   warmStorage(outDir);
