@@ -29,8 +29,12 @@ async function measure(page, url, text) {
       performance
         .getEntriesByType('resource')
         // Scripts, and the code of workers the page starts (listed as 'other').
-        .filter((e) => e instanceof PerformanceResourceTiming && e.startTime <= until)
-        .filter((e) => e.initiatorType === 'script' || new URL(e.name).pathname.endsWith('.js'))
+        .filter(
+          (e) =>
+            e instanceof PerformanceResourceTiming &&
+            e.startTime <= until &&
+            (e.initiatorType === 'script' || new URL(e.name).pathname.endsWith('.js')),
+        )
         .map((e) => new URL(e.name).pathname),
     shownAt,
   );
