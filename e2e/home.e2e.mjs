@@ -156,13 +156,18 @@ test("the browser's safe-area insets reach the title bars and home's bottom edge
   await context.close();
 });
 
-test('a language chosen from the keyboard lets go of the focus at once: the next Tab is on home', async () => {
-  const { page, errors, context } = await openPhonePage(browser, app.url);
+/** Opens the language dialog from home and moves the keyboard's focus onto "Español". */
+async function focusSpanishInLanguageDialog(page) {
   await page.getByTestId('start-button').waitFor();
   await page.getByRole('button', { name: 'Language' }).click();
   await page.locator('[role="dialog"]').waitFor();
   await page.getByRole('radio', { name: 'English' }).focus();
   await page.keyboard.press('ArrowDown');
+}
+
+test('a language chosen from the keyboard lets go of the focus at once: the next Tab is on home', async () => {
+  const { page, errors, context } = await openPhonePage(browser, app.url);
+  await focusSpanishInLanguageDialog(page);
   await page.keyboard.press('Space');
   await page.keyboard.press('Tab');
   const focus = await page.evaluate(() => ({
@@ -178,11 +183,7 @@ test('a language chosen from the keyboard lets go of the focus at once: the next
 
 test('a Space pressed in the dialog and let go on the button the focus went back to presses nothing', async () => {
   const { page, lines, errors, context } = await openPhonePage(browser, app.url);
-  await page.getByTestId('start-button').waitFor();
-  await page.getByRole('button', { name: 'Language' }).click();
-  await page.locator('[role="dialog"]').waitFor();
-  await page.getByRole('radio', { name: 'English' }).focus();
-  await page.keyboard.press('ArrowDown');
+  await focusSpanishInLanguageDialog(page);
   await page.keyboard.down(' ');
   await page.locator('[role="dialog"]').waitFor({ state: 'detached' });
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Idioma');
