@@ -3,41 +3,8 @@
 // the exclusive lock, held for the page's life, so a second tab of the app
 // cannot open the same history.
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
+import { type FileRead, directoryAt, fileAt, readExistingFile, segments, webDocumentsDirectory } from './opfs.web';
 import { AppException } from '../core/errors';
-
-/** "/a/b/c.kesto" -> ["a", "b", "c.kesto"] */
-function segments(path: string): string[] {
-  return path.split('/').filter((part) => part.length > 0);
-}
-
-// Each step down the file system is a round trip to the browser, so the
-// directories reached (created when missing) are kept for the page's life.
-const directories = new Map<string, Promise<FileSystemDirectoryHandle>>();
-
-function directoryAt(names: string[]): Promise<FileSystemDirectoryHandle> {
-  const key = names.join('/');
-  let directory = directories.get(key);
-  if (!directory) {
-    directory = names.length
-      ? directoryAt(names.slice(0, -1)).then((parent) => parent.getDirectoryHandle(names[names.length - 1], { create: true }))
-      : navigator.storage.getDirectory();
-    directories.set(key, directory);
-    directory.catch(() => directories.delete(key));
-  }
-  return directory;
-}
-
-function splitFilePath(path: string): { names: string[]; name: string } {
-  const names = segments(path);
-  const name = names.pop();
-  if (!name) throw new AppException(`Not a file path: ${path}`);
-  return { names, name };
-}
-
-async function fileAt(path: string): Promise<FileSystemFileHandle> {
-  const { names, name } = splitFilePath(path);
-  return (await directoryAt(names)).getFileHandle(name, { create: true });
-}
 
 /**
  * A file read ahead of its open: its handle (null when it was not there),
@@ -45,7 +12,7 @@ async function fileAt(path: string): Promise<FileSystemFileHandle> {
  */
 type ReadAhead = {
   handle: Promise<FileSystemFileHandle | null>;
-  read: Promise<{ file: File; bytes: Uint8Array; note?: unknown } | null>;
+  read: Promise<(FileRead & { note?: unknown }) | null>;
 };
 
 /** Files read ahead of their open, by path. */
@@ -70,17 +37,16 @@ function pageReadAhead(): Promise<PageReadAhead> | undefined {
 // on every change. The worker is plain script text started from a blob URL,
 // so it ships inside the app's bundle whatever the bundler; its only job is
 // to apply writes and truncations and to report their failures. Reads stay
-// here: the page may read the file while the worker holds it.
-const WRITER_SOURCE = `
-let handle = null;
+// here: the page may read the file while the worker holds it. The page hands
+// it the file's handle. At 'open' it retries for a while: a tab that just
+// closed may still be letting go of its own access handle. At 'write', out
+// of storage, Chromium writes part of the bytes and answers with a count
+// larger than it was given rather than throwing, which is a failure here.
+const WRITER_SOURCE = `let handle = null;
 onmessage = async (event) => {
-  const { id, op, names, at, bytes, length } = event.data;
+  const { id, op, file, at, bytes, length } = event.data;
   try {
     if (op === 'open') {
-      let directory = await navigator.storage.getDirectory();
-      for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name, { create: true });
-      const file = await directory.getFileHandle(names[names.length - 1], { create: true });
-      // A tab that just closed may still be letting go of its handle.
       for (let tries = 0; !handle; tries++) {
         try {
           handle = await file.createSyncAccessHandle();
@@ -93,8 +59,6 @@ onmessage = async (event) => {
       let done = 0;
       while (done < bytes.length) {
         const written = handle.write(bytes.subarray(done), { at: at + done });
-        // Out of storage, Chromium writes part of the bytes and answers with
-        // a count larger than it was given rather than throwing.
         if (!(written > 0 && written <= bytes.length - done)) throw new Error('The history file took no more bytes');
         done += written;
       }
@@ -122,7 +86,7 @@ class FileWriter {
   private nextId = 0;
   private readonly opened: Promise<void>;
 
-  constructor(names: string[]) {
+  constructor(file: FileSystemFileHandle) {
     writerUrl ??= URL.createObjectURL(new Blob([WRITER_SOURCE], { type: 'text/javascript' }));
     this.worker = new Worker(writerUrl);
     this.worker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
@@ -138,7 +102,7 @@ class FileWriter {
       for (const request of this.waiting.values()) request.reject(failure);
       this.waiting.clear();
     };
-    this.opened = this.send({ op: 'open', names });
+    this.opened = this.send({ op: 'open', file });
     // A failed start is reported by the write that waits for it.
     this.opened.catch(() => {});
   }
@@ -178,7 +142,6 @@ class OpfsBoxFile implements BoxFile {
   constructor(
     private readonly handle: FileSystemFileHandle,
     private readonly path: string,
-    private readonly names: string[],
   ) {}
 
   async length(): Promise<number> {
@@ -210,7 +173,7 @@ class OpfsBoxFile implements BoxFile {
   /** The writer starts with the first change, so that start-up never waits for it. */
   private startWriter(): FileWriter {
     if (this.closed) throw new AppException('The history file is closed');
-    this.writer ??= new FileWriter(this.names);
+    this.writer ??= new FileWriter(this.handle);
     return this.writer;
   }
 
@@ -239,7 +202,7 @@ export const chatFiles: ChatFilePort = {
     } catch {
       // No file system here: the open reports it.
     }
-    return Promise.resolve('/');
+    return Promise.resolve(webDocumentsDirectory);
   },
 
   async createDirectory(path) {
@@ -248,34 +211,25 @@ export const chatFiles: ChatFilePort = {
 
   async openFile(path) {
     const early = await readAhead.get(path)?.handle;
-    return new OpfsBoxFile(early ?? (await fileAt(path)), path, segments(path));
+    return new OpfsBoxFile(early ?? (await fileAt(path)), path);
   },
 
   prefetch(path) {
     if (readAhead.has(path)) return;
-    const { names, name } = splitFilePath(path);
+    // The page's worker has been at it since before the code arrived; where
+    // the page has none, the read starts now. Not there yet: the open creates
+    // the file, and reads it itself.
     const fromPage = pageReadAhead();
-    if (fromPage) {
-      // The page's worker has been at it since before the code arrived.
-      const early = fromPage.then((ahead) => (ahead?.path === path ? ahead : null)).catch(() => null);
-      readAhead.set(path, {
-        handle: early.then((ahead) => ahead?.handle ?? null),
-        read: early.then((ahead) => (ahead?.file && ahead.bytes ? { file: ahead.file, bytes: ahead.bytes, note: ahead.scan } : null)),
-      });
-      return;
-    }
-    // Not there yet: the open creates it, and reads it itself.
-    const handle = directoryAt(names)
-      .then((directory) => directory.getFileHandle(name))
-      .catch(() => null);
-    const read = handle
-      .then(async (file) => {
-        if (!file) return null;
-        const snapshot = await file.getFile();
-        return { file: snapshot, bytes: new Uint8Array(await snapshot.arrayBuffer()) };
-      })
-      .catch(() => null);
-    readAhead.set(path, { handle, read });
+    const early: Promise<(FileRead & { note?: unknown }) | null> = fromPage
+      ? fromPage
+          .then((ahead) =>
+            ahead?.path === path && ahead.handle && ahead.file && ahead.bytes
+              ? { handle: ahead.handle, file: ahead.file, bytes: ahead.bytes, note: ahead.scan }
+              : null,
+          )
+          .catch(() => null)
+      : readExistingFile(path);
+    readAhead.set(path, { handle: early.then((read) => read?.handle ?? null), read: early });
   },
 
   async lockFile(path): Promise<FileLock> {

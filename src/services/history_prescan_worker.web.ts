@@ -6,25 +6,16 @@
 // is unchanged by then (chat_files_adapter.web.ts).
 import { boxFilePath } from './box';
 import { CHAT_BOX_NAME, scanChatHistory } from './chat_database';
+import { readExistingFile, webDocumentsDirectory } from '../ports/opfs.web';
 
 async function readAndScan() {
-  // The web's documents directory is the file system's root (chat_files_adapter.web.ts).
-  const path = boxFilePath('/', CHAT_BOX_NAME);
-  const names = path.split('/').filter((name) => name.length > 0);
-  let directory = await navigator.storage.getDirectory();
-  let handle: FileSystemFileHandle;
-  try {
-    for (const name of names.slice(0, -1)) directory = await directory.getDirectoryHandle(name);
-    handle = await directory.getFileHandle(names[names.length - 1]);
-  } catch {
-    return { message: { path, handle: null }, transfer: [] };
-  }
-  const file = await handle.getFile();
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const scan = scanChatHistory(bytes);
+  const path = boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME);
+  const read = await readExistingFile(path);
+  if (!read) return { message: { path, handle: null }, transfer: [] };
+  const scan = scanChatHistory(read.bytes);
   return {
-    message: { path, handle, file, bytes, scan },
-    transfer: [bytes.buffer, scan.offsets.buffer, scan.lengths.buffer, scan.groups.buffer],
+    message: { path, ...read, scan },
+    transfer: [read.bytes.buffer, scan.offsets.buffer, scan.lengths.buffer, scan.groups.buffer],
   };
 }
 
