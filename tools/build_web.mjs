@@ -61,13 +61,7 @@ function startHistoryReadAhead(outDir) {
     '<script>try{window.__historyReadAhead=new Promise(function(done){' +
     `var w=new Worker(${JSON.stringify(`/_expo/static/js/web/${name}`)});` +
     'w.onmessage=function(e){done(e.data);w.terminate()};w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>';
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes('__historyReadAhead')) return;
-  writeFileSync(
-    page,
-    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${start}`),
-  );
+  startPageWith(outDir, start);
 }
 
 /** Cuts the icon font down to the glyphs the app draws (tools/subset_icon_font.ts). */
@@ -111,14 +105,20 @@ export function preloadFonts(outDir) {
  * the chat history's open at start-up finds the file system ready.
  */
 export function warmStorage(outDir) {
+  startPageWith(
+    outDir,
+    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>',
+  );
+}
+
+/** Puts `script` first in the page, right after its character set; once. */
+function startPageWith(outDir, script) {
   const page = join(outDir, 'index.html');
-  const warmUp =
-    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>';
   const html = readFileSync(page, 'utf8');
-  if (html.includes(warmUp)) return;
+  if (html.includes(script)) return;
   writeFileSync(
     page,
-    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${warmUp}`),
+    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${script}`),
   );
 }
 
