@@ -14,11 +14,11 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { crc32 } from 'node:zlib';
 
 import { build } from 'esbuild';
 
 import { launchBrowser, openPhonePage } from '../e2e/browser.mjs';
+import { lineFrame } from '../e2e/line_frames.mjs';
 import { buildWeb } from '../tools/build_web.mjs';
 import { startDemoServer } from '../tools/demo_server.mjs';
 
@@ -35,20 +35,9 @@ function history(lines, size = Infinity) {
   let total = 0;
   const words = ['hello', 'there', 'how', 'are', 'you', 'today', 'olá', 'tudo', 'bem', '😀'];
   for (let key = 0; key < lines; key++) {
-    const text = Buffer.from(Array.from({ length: 3 + (key % 9) }, (_, i) => words[(key * 7 + i * 3) % words.length]).join(' '));
-    const frame = Buffer.alloc(45 + text.length);
+    const text = Array.from({ length: 3 + (key % 9) }, (_, i) => words[(key * 7 + i * 3) % words.length]).join(' ');
+    const frame = lineFrame(key, text, key % 2 === 1, 1.7e12 + key * 30_000, 2001 + (key % 6));
     if (total + frame.length > size) break;
-    frame.writeUInt32LE(frame.length, 0);
-    frame.writeUInt32LE(key, 5);
-    frame.set([32, 4, 0, 4], 9);
-    frame.writeUInt32LE(text.length, 13);
-    text.copy(frame, 17);
-    const t = 17 + text.length;
-    frame.set([1, 3, key % 2, 2, 18], t);
-    frame.writeDoubleLE(1.7e12 + key * 30_000, t + 5);
-    frame.set([0, 3, 1], t + 13);
-    frame.writeDoubleLE(2001 + (key % 6), t + 16);
-    frame.writeUInt32LE(crc32(frame.subarray(0, frame.length - 4)), frame.length - 4);
     parts.push(frame);
     total += frame.length;
   }

@@ -7,11 +7,11 @@ import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { crc32 } from 'node:zlib';
 
 import { build } from 'esbuild';
 
 import { launchBrowser, openPhonePage, startApp } from './browser.mjs';
+import { lineFrame } from './line_frames.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const WORKED_EXAMPLE = '2f000000000000000020040004020000006869010301021200008056febc78420003010000000000001c40bfa8419b';
@@ -184,24 +184,6 @@ test('the app opens the store at start, and a second tab of the app starts witho
     app.server.close();
   }
 });
-
-/** A chat line's frame as the store writes it, made here byte by byte. */
-function lineFrame(key, text, isUser, ms, chatId) {
-  const body = Buffer.from(text, 'utf8');
-  const frame = Buffer.alloc(45 + body.length);
-  frame.writeUInt32LE(frame.length, 0);
-  frame.writeUInt32LE(key, 5);
-  frame.set([32, 4, 0, 4], 9);
-  frame.writeUInt32LE(body.length, 13);
-  body.copy(frame, 17);
-  let at = 17 + body.length;
-  frame.set([1, 3, isUser ? 1 : 0, 2, 18], at);
-  frame.writeDoubleLE(ms, at + 5);
-  frame.set([0, 3, 1], at + 13);
-  frame.writeDoubleLE(chatId, at + 16);
-  frame.writeUInt32LE(crc32(frame.subarray(0, frame.length - 4)), frame.length - 4);
-  return frame;
-}
 
 /** A frame that is plain ASCII as it stands (its time stamp varied until the CRC is too), so a reply can carry it. */
 function asciiFrame(key, text) {
