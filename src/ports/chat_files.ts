@@ -26,7 +26,10 @@ export interface ChatFilePort {
    * when the file is unchanged by then. Where a read is cheap, absent.
    */
   prefetch?(path: string): void;
-  /** A native CRC-32 of bytes[start, end), where the platform has one (faster than the store's own). */
+  /**
+   * A native CRC-32 of bytes[start, end), where the platform has one: faster
+   * than the store's own on long runs of bytes (the store keeps short ones).
+   */
   crc32?: (bytes: Uint8Array, start: number, end: number) => number;
 }
 

@@ -1,7 +1,7 @@
 // One open box: an append-only file of CRC-protected frames, read whole when
 // the box opens into a lean index in key order (see Box).
 import type { AdapterRegistry } from './box_codec_registry';
-import type { Crc32 } from './box_crc32';
+import { type Crc32, withNativeCrc } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
@@ -99,7 +99,7 @@ export class Box<V> {
     try {
       if (opened.status === 'rejected') throw opened.reason;
       if (locked.status === 'rejected') throw locked.reason;
-      const box = new Box<V>(boxName, registry, opened.value, locked.value, { crc: files.crc32, ...options });
+      const box = new Box<V>(boxName, registry, opened.value, locked.value, { crc: files.crc32 && withNativeCrc(files.crc32), ...options });
       await box.load();
       return box;
     } catch (error) {

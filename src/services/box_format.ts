@@ -10,7 +10,9 @@
 //   CommonJS with live bindings (tsx on Node), each use of an imported name
 //   is a getter call.
 // - The platform's own CRC-32 when it has one (`ChatFilePort.crc32`, zlib's
-//   on Node), several times faster than the table-driven `crc32`.
+//   on Node) for frames of 256 bytes or more, where it is several times
+//   faster than the table-driven `crc32`; below that the table-driven one is
+//   faster (`withNativeCrc`).
 // - Texts decoded a batch at a time (PreparedTexts) rather than one decoder
 //   call per text, and short ASCII texts built without the decoder.
 // - The open index kept in typed arrays (FrameIndex), with values read from
