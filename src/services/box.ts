@@ -34,6 +34,21 @@ export function boxFilePath(directory: string, name: string): string {
 }
 
 /**
+ * How many frames the length fields chain through from offset 0 before one
+ * cannot be a frame: the count of an intact file, found without a CRC.
+ */
+function chainedFrames(bytes: Uint8Array): number {
+  const end = bytes.length;
+  let frames = 0;
+  for (let at = 0; at + 4 <= end; frames++) {
+    const length = readUint32(bytes, at);
+    if (length < SMALLEST_FRAME || length > end - at) break;
+    at += length;
+  }
+  return frames;
+}
+
+/**
  * How a box indexes its records: the group of each entry (for chat lines,
  * the chatId), so that one group's values can be read without the others.
  */
@@ -119,6 +134,7 @@ export class Box<V> {
     const reader = new BoxReader(bytes, registry);
     const unreachable: UnreachableKey[] = [];
     let counter = -1;
+    index.reserve(chainedFrames(bytes));
     const accept = (offset: number, length: number, checkedGroup: number | null) => {
       let group = checkedGroup;
       let value: V | undefined;

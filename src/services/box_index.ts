@@ -31,10 +31,19 @@ export class FrameIndex {
     return this.groupList[i];
   }
 
+  /** Makes room for `size` entries in all, so that an open that knows its count never grows nor trims. */
+  reserve(size: number): void {
+    if (size > this.keyList.length) this.resize(size);
+  }
+
   private grow(needed: number): void {
     if (needed <= this.keyList.length) return;
     let size = this.keyList.length * 2;
     while (size < needed) size *= 2;
+    this.resize(size);
+  }
+
+  private resize(size: number): void {
     const keys = new Uint32Array(size);
     keys.set(this.keyList.subarray(0, this.count));
     const offsets = new Float64Array(size);
