@@ -5,9 +5,9 @@ import { type Crc32, withNativeCrc } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
-import { frameGroup, prescanFor } from './box_prescan';
+import { keyedScan, prescanBox, prescanFor } from './box_prescan';
 import { BoxReader } from './box_reader';
-import { type ScanResult, describeDamage, scanFrames } from './box_scan';
+import { describeDamage } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
 import { debugPrint } from '../core/log';
@@ -31,21 +31,6 @@ function joinPath(directory: string, name: string): string {
 /** The path of the file of box `name` in `directory`. */
 export function boxFilePath(directory: string, name: string): string {
   return joinPath(directory, name.toLowerCase() + BOX_FILE_EXTENSION);
-}
-
-/**
- * How many frames the length fields chain through from offset 0 before one
- * cannot be a frame: the count of an intact file, found without a CRC.
- */
-function chainedFrames(bytes: Uint8Array): number {
-  const end = bytes.length;
-  let frames = 0;
-  for (let at = 0; at + 4 <= end; frames++) {
-    const length = readUint32(bytes, at);
-    if (length < SMALLEST_FRAME || length > end - at) break;
-    at += length;
-  }
-  return frames;
 }
 
 /**
@@ -134,7 +119,6 @@ export class Box<V> {
     const reader = new BoxReader(bytes, registry);
     const unreachable: UnreachableKey[] = [];
     let counter = -1;
-    index.reserve(chainedFrames(bytes));
     const accept = (offset: number, length: number, checkedGroup: number | null) => {
       let group = checkedGroup;
       let value: V | undefined;
@@ -164,19 +148,19 @@ export class Box<V> {
       else if (held.size) held.delete(key);
     };
     // A scan made ahead of the open (the web's worker) spares the checks made in it.
-    const prescan = prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag);
-    let result: ScanResult;
-    if (prescan) {
-      const { offsets, lengths, groups } = prescan;
-      for (let i = 0; i < offsets.length; i++) accept(offsets[i], lengths[i], Number.isNaN(groups[i]) ? null : groups[i]);
-      result = prescan.result;
+    const scan =
+      prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) ??
+      keyedScan(prescanBox(bytes, recordTag, indexing, options.crc), bytes);
+    if (!scan) throw new AppException('The scan of the box does not fit its bytes');
+    if (scan.keys) {
+      // The common case: the scan is the index as it is.
+      index.adopt(scan.keys, scan.offsets, scan.lengths, scan.groups);
+      counter = scan.lastKey;
     } else {
-      result = scanFrames(
-        bytes,
-        (offset, length) => accept(offset, length, frameGroup(bytes, offset, length, recordTag, indexing)),
-        options.crc,
-      );
+      const { offsets, lengths, groups } = scan;
+      for (let i = 0; i < offsets.length; i++) accept(offsets[i], lengths[i], Number.isNaN(groups[i]) ? null : groups[i]);
     }
+    const result = scan.result;
     index.trim();
     this.counter = counter;
     for (const { offset, key } of unreachable) {

@@ -5,10 +5,10 @@
 
 /** Entries ordered by key: key, frame offset and length, group. About 24 bytes an entry. */
 export class FrameIndex {
-  private keyList = new Uint32Array(64);
-  private offsetList = new Float64Array(64);
-  private lengthList = new Uint32Array(64);
-  private groupList = new Float64Array(64);
+  private keyList: Uint32Array = new Uint32Array(64);
+  private offsetList: Float64Array = new Float64Array(64);
+  private lengthList: Uint32Array = new Uint32Array(64);
+  private groupList: Float64Array = new Float64Array(64);
   private count = 0;
 
   get size(): number {
@@ -31,9 +31,18 @@ export class FrameIndex {
     return this.groupList[i];
   }
 
-  /** Makes room for `size` entries in all, so that an open that knows its count never grows nor trims. */
-  reserve(size: number): void {
-    if (size > this.keyList.length) this.resize(size);
+  /**
+   * Takes these lists as the whole index, as they are (an open's scan):
+   * keys strictly ascending, the other lists as long. Only while empty.
+   */
+  adopt(keys: Uint32Array, offsets: Float64Array, lengths: Uint32Array, groups: Float64Array): void {
+    if (this.count !== 0) throw new Error('Only an empty index takes lists whole');
+    if (keys.length === 0) return;
+    this.keyList = keys;
+    this.offsetList = offsets;
+    this.lengthList = lengths;
+    this.groupList = groups;
+    this.count = keys.length;
   }
 
   private grow(needed: number): void {
@@ -123,7 +132,7 @@ export class FrameIndex {
   /** Lets go of the room kept for growth (after an open). */
   trim(): void {
     const size = Math.max(this.count, 64);
-    if (size === this.keyList.length) return;
+    if (size >= this.keyList.length) return;
     this.keyList = this.keyList.slice(0, size);
     this.offsetList = this.offsetList.slice(0, size);
     this.lengthList = this.lengthList.slice(0, size);

@@ -1,6 +1,7 @@
 // The open with a scan made ahead of it (the web's read-ahead worker) against
 // the open that scans the bytes itself, on real files.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { ChatDatabase, scanChatHistory } from './chat_database';
 import type { BoxFile, ChatFilePort } from '../ports/chat_files';
@@ -57,6 +58,18 @@ describe('an open with a scan made ahead of it', () => {
         return copy;
       },
     ],
+    // Not the scan taken whole as the index: these go line by line.
+    ['a line written again under its key', (bytes) => Buffer.concat([bytes, bytes.subarray(0, bytes.readUInt32LE(0))])],
+    [
+      'a key no store can have given',
+      (bytes) => {
+        const copy = Buffer.from(bytes);
+        const length = copy.readUInt32LE(0);
+        copy.writeUInt32LE(0xffffffff, 5);
+        copy.writeUInt32LE(zlibCrc32(copy.subarray(0, length - 4)), length - 4);
+        return copy;
+      },
+    ],
   ];
 
   it.each(damages)('keeps the same lines, repairs and console lines as one that scans itself: %s', async (_, damage) => {
@@ -90,7 +103,7 @@ describe('an open with a scan made ahead of it', () => {
     ['frames out of order', (scan) => ({ ...scan, offsets: scan.offsets.slice().reverse() })],
     [
       'a frame past the end',
-      (scan, bytes) => ({ ...scan, offsets: Uint32Array.from(scan.offsets, (o, i) => (i === 0 ? bytes.length : o)) }),
+      (scan, bytes) => ({ ...scan, offsets: Float64Array.from(scan.offsets, (o, i) => (i === 0 ? bytes.length : o)) }),
     ],
     ['counts that disagree', (scan) => ({ ...scan, groups: scan.groups.subarray(1) })],
     ['plain arrays', (scan) => ({ ...scan, offsets: Array.from(scan.offsets) })],
