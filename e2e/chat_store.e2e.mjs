@@ -281,6 +281,8 @@ test("the page's worker reads and scans the history before the app's code arrive
     const again = await context.newPage();
     const againLines = [];
     again.on('console', (message) => againLines.push(message.text()));
+    const scripts = [];
+    again.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
     await again.goto(app.url);
     await again.getByText('Start', { exact: true }).waitFor();
     const ahead = await again.evaluate(async () => {
@@ -290,6 +292,35 @@ test("the page's worker reads and scans the history before the app's code arrive
     assert.deepEqual(ahead, { path: '/chat_messages.kesto', size: history.length, frames: 2, tail: null });
     assert.ok(againLines.includes('ChatDatabase initialized successfully'), againLines.join('\n'));
     assert.ok(!lines.some((line) => line.startsWith('Error')), lines.join('\n'));
+    // The open took the worker's scan: the code that scans was never fetched.
+    assert.ok(!scripts.some((path) => path.includes('/box_prescan-')), scripts.join(' '));
+
+    // A torn line at the end: the worker's scan says so, and the open
+    // fetches the scanning code, scans itself and cuts the tail.
+    await again.evaluate(async () => {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto');
+      const writable = await file.createWritable({ keepExistingData: true });
+      await writable.write({ type: 'write', position: (await file.getFile()).size, data: new Uint8Array([60, 0, 0, 0, 0, 2]) });
+      await writable.close();
+    });
+    await again.close();
+    const third = await context.newPage();
+    const thirdLines = [];
+    third.on('console', (message) => thirdLines.push(message.text()));
+    const thirdScripts = [];
+    third.on('request', (request) => request.resourceType() === 'script' && thirdScripts.push(new URL(request.url()).pathname));
+    await third.goto(app.url);
+    await third.getByText('Start', { exact: true }).waitFor();
+    assert.ok(thirdLines.includes('Recovering corrupted box.'), thirdLines.join('\n'));
+    assert.ok(thirdLines.includes('ChatDatabase initialized successfully'), thirdLines.join('\n'));
+    assert.ok(
+      thirdScripts.some((path) => path.includes('/box_prescan-')),
+      thirdScripts.join(' '),
+    );
+    const size = await third.evaluate(
+      async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto')).getFile()).size,
+    );
+    assert.equal(size, history.length);
     await context.close();
   } finally {
     app.server.close();

@@ -5,9 +5,10 @@ import { type Crc32, withNativeCrc } from './box_crc32';
 import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
-import { keyedScan, prescanBox, prescanFor } from './box_prescan';
 import { BoxReader } from './box_reader';
-import { describeDamage } from './box_scan';
+import type { Damage } from './box_scan';
+import { type IndexableScan, emptyScan, keyedScan, prescanFor } from './box_scan_check';
+import { loadBoxScanning } from './box_scan_loader';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
 import { debugPrint } from '../core/log';
@@ -148,9 +149,13 @@ export class Box<V> {
       else if (held.size) held.delete(key);
     };
     // A scan made ahead of the open (the web's worker) spares the checks made in it.
-    const scan =
-      prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) ??
-      keyedScan(prescanBox(bytes, recordTag, indexing, options.crc), bytes);
+    let scan: IndexableScan | null = bytes.length ? prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) : emptyScan(recordTag);
+    let describeDamage: ((damage: Damage) => string) | null = null;
+    if (!scan) {
+      const scanning = await loadBoxScanning();
+      scan = keyedScan(scanning.prescanBox(bytes, recordTag, indexing, options.crc), bytes);
+      describeDamage = scanning.describeDamage;
+    }
     if (!scan) throw new AppException('The scan of the box does not fit its bytes');
     if (scan.keys) {
       // The common case: the scan is the index as it is.
@@ -167,8 +172,9 @@ export class Box<V> {
       debugPrint(`Skipped the box entry at offset ${offset}: its key ${key} is beyond any the store can have given it.`);
     }
     this.endOffset = bytes.length;
+    // (Only the open's own scan reports damage: see prescanFor.)
     for (const damage of result.skipped) {
-      debugPrint(`Skipped damaged box bytes: ${describeDamage(damage)}; the entries after them are kept.`);
+      debugPrint(`Skipped damaged box bytes: ${describeDamage?.(damage)}; the entries after them are kept.`);
     }
     if (result.tail) {
       debugPrint('Recovering corrupted box.');

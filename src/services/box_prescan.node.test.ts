@@ -3,7 +3,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { ChatDatabase, scanChatHistory } from './chat_database';
+import { ChatDatabase } from './chat_database';
+import { scanChatHistory } from './chat_history_scan';
 import type { BoxFile, ChatFilePort } from '../ports/chat_files';
 import { NodeChatFiles } from '../ports/chat_files_node';
 import { chatStoreOnDiskPerTest, storedLine } from '../test_utils/chat_store_on_disk';

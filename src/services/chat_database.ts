@@ -3,8 +3,6 @@
 // native lock module on Android, the Origin Private File System and Web Locks
 // in a browser); tests, tools and benchmarks give it theirs.
 import { type Box, boxFilePath } from './box';
-import { ValueTag } from './box_format';
-import { type BoxPrescan, prescanBox } from './box_prescan';
 import { BoxStore } from './box_store';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
@@ -17,11 +15,6 @@ export const CHAT_BOX_NAME = 'chat_messages';
 
 /** How the history's box reads its records: chat lines, indexed by chatId. */
 const chatBoxOptions = { recordTypeId: CHAT_LINE_TYPE_ID, indexing: chatLineIndexing };
-
-/** Scans the history's bytes as its open does (the web's read-ahead worker hands this to the open). */
-export function scanChatHistory(bytes: Uint8Array): BoxPrescan {
-  return prescanBox(bytes, ValueTag.firstRecord + chatBoxOptions.recordTypeId, chatBoxOptions.indexing);
-}
 
 /** The process-wide chat history: one box of chat lines under integer keys. */
 export class ChatDatabase {

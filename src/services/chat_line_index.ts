@@ -1,7 +1,7 @@
 // How the chat history indexes its lines: by chatId, checked in place at open.
 import type { RecordIndexing } from './box';
 import { MAX_DATE_MS as MAX_MS } from './box_format';
-import { looksLikeLine as laidOutAsLine } from './box_scan';
+import { looksLikeLine as laidOutAsLine } from './box_line_layout';
 import { isStrictUtf8 as strictUtf8 } from '../core/utf8';
 import type { ChatMessage } from '../models/chat_message';
 

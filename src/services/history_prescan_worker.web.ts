@@ -5,7 +5,8 @@
 // the open still takes the lock, and uses what this found only when the file
 // is unchanged by then (chat_files_adapter.web.ts).
 import { boxFilePath } from './box';
-import { CHAT_BOX_NAME, scanChatHistory } from './chat_database';
+import { CHAT_BOX_NAME } from './chat_database';
+import { scanChatHistory } from './chat_history_scan';
 import { readExistingFile, webDocumentsDirectory } from '../ports/opfs.web';
 
 async function readAndScan() {
