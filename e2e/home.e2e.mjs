@@ -194,3 +194,29 @@ test('a Space pressed in the dialog and let go on the button the focus went back
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('start-up asks for the portrait lock only where the browser can grant it: not in a tab, yes in an installed app', async () => {
+  const locksAsked = async (displayMode) => {
+    const { page, errors, context } = await openPhonePage(browser, null);
+    await page.addInitScript((mode) => {
+      window.__locksAsked = [];
+      screen.orientation.lock = (orientation) => {
+        window.__locksAsked.push(orientation);
+        return Promise.reject(new DOMException('refused here', 'NotSupportedError'));
+      };
+      // Chromium cannot be told to emulate an installed app's display mode.
+      if (!mode) return;
+      const matchMedia = window.matchMedia.bind(window);
+      window.matchMedia = (query) =>
+        query === `(display-mode: ${mode})` ? { ...matchMedia(query), matches: true, media: query } : matchMedia(query);
+    }, displayMode);
+    await page.goto(app.url);
+    await page.getByTestId('start-button').waitFor();
+    const asked = await page.evaluate(() => window.__locksAsked);
+    assert.deepEqual(errors, []);
+    await context.close();
+    return asked;
+  };
+  assert.deepEqual(await locksAsked(null), []);
+  assert.deepEqual(await locksAsked('standalone'), ['portrait']);
+});
