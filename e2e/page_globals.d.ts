@@ -12,7 +12,9 @@ interface Window {
   __tapAt: number | null;
   __screenAt: number | null;
   /** The history as the page's read-ahead worker found it (the app's web build). */
-  __historyReadAhead?: Promise<{ path: string; bytes?: Uint8Array; scan?: { offsets: Uint32Array; result: { tail: unknown } } } | null>;
+  __historyReadAhead?: Promise<{ path: string; bytes?: Uint8Array; scan?: { offsets: Float64Array; result: { tail: unknown } } } | null>;
+  /** The orientations the app asked the browser to lock to. */
+  __locksAsked: string[];
   /** The chat store's page, driven from Node by method name. */
   store: Record<string, (...args: unknown[]) => unknown>;
   /** The web store benchmark's page, driven the same way. */
@@ -26,6 +28,11 @@ interface Window {
       options: object,
     ): Promise<{ violations: { id: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }>;
   };
+}
+
+// The lock that phones' browsers grant in full screen or to installed apps.
+interface ScreenOrientation {
+  lock(orientation: string): Promise<void>;
 }
 
 // Chromium's counts of the bytes its decoders took in.
