@@ -263,6 +263,18 @@ test('a reply that holds frames, torn while it was written, never comes back as 
   }
 });
 
+/** A new page of the app in `context`, at home: its console lines and the scripts it fetched. */
+async function appPageAtHome(context, url) {
+  const page = await context.newPage();
+  const lines = [];
+  page.on('console', (message) => lines.push(message.text()));
+  const scripts = [];
+  page.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
+  await page.goto(url);
+  await page.getByText('Start', { exact: true }).waitFor();
+  return { page, lines, scripts };
+}
+
 test("the page's worker reads and scans the history before the app's code arrives, for the open at start", async (t) => {
   if (!process.env.E2E_DIST) return t.skip('no web build (run through npm run e2e)');
   const app = await startApp();
@@ -278,13 +290,7 @@ test("the page's worker reads and scans the history before the app's code arrive
     }, history.toString('hex'));
     // A new page of the app, once the first one has let go of the history.
     await page.close();
-    const again = await context.newPage();
-    const againLines = [];
-    again.on('console', (message) => againLines.push(message.text()));
-    const scripts = [];
-    again.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
-    await again.goto(app.url);
-    await again.getByText('Start', { exact: true }).waitFor();
+    const { page: again, lines: againLines, scripts } = await appPageAtHome(context, app.url);
     const ahead = await again.evaluate(async () => {
       const found = await window.__historyReadAhead;
       return found && { path: found.path, size: found.bytes?.length, frames: found.scan?.offsets.length, tail: found.scan?.result.tail };
@@ -304,13 +310,7 @@ test("the page's worker reads and scans the history before the app's code arrive
       await writable.close();
     });
     await again.close();
-    const third = await context.newPage();
-    const thirdLines = [];
-    third.on('console', (message) => thirdLines.push(message.text()));
-    const thirdScripts = [];
-    third.on('request', (request) => request.resourceType() === 'script' && thirdScripts.push(new URL(request.url()).pathname));
-    await third.goto(app.url);
-    await third.getByText('Start', { exact: true }).waitFor();
+    const { page: third, lines: thirdLines, scripts: thirdScripts } = await appPageAtHome(context, app.url);
     assert.ok(thirdLines.includes('Recovering corrupted box.'), thirdLines.join('\n'));
     assert.ok(thirdLines.includes('ChatDatabase initialized successfully'), thirdLines.join('\n'));
     assert.ok(
