@@ -229,6 +229,32 @@ describe('ChatScreen', () => {
     jest.restoreAllMocks();
   });
 
+  it('opening a long chat that its list already took to the end never moves it back up', async () => {
+    const store = new MemoryChatStore(
+      Array.from({ length: 30 }, (_, i) => chatMessage({ text: `line ${i}`, isUser: i % 2 === 0, timestamp: new Date(), chatId: 7 })),
+    );
+    const offsets: number[] = [];
+    jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(({ offset }) => {
+      offsets.push(offset);
+    });
+    renderChat({ store });
+    await flush(0);
+    // The lines are measured before the opening scroll runs: the list follows its end at once.
+    const list = screen.getByTestId('chat-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(list, 'contentSizeChange', 390, 1200);
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    expect(offsets).toEqual([700, 1500]);
+    // Then the opening scroll, and more lines measured while it runs.
+    await flush(150);
+    fireEvent(list, 'contentSizeChange', 390, 2400);
+    await flush(1000);
+    expect(offsets.length).toBeGreaterThan(2);
+    for (let i = 1; i < offsets.length; i += 1) expect(offsets[i]).toBeGreaterThanOrEqual(offsets[i - 1]);
+    expect(offsets[offsets.length - 1]).toBe(1900);
+    jest.restoreAllMocks();
+  });
+
   it.each([0, 1, 2])('dot %i follows the fractional part of t + 0.2 × index over the whole run', (index) => {
     const t = new Animated.Value(0);
     const opacity = t.interpolate(typingDotRange(index));

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ChatScreenState, type ChatScreenPorts, type ChatScroller } from './chat_screen_state';
+import { ChatScreenState, chatWindowLines, type ChatScreenPorts, type ChatScroller } from './chat_screen_state';
 import { physicalSides, useDirection } from '../config/direction';
 import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
@@ -111,7 +111,10 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
   // lazily do not move it away; once the user scrolls up it stays put.
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const metrics = useRef({
+    /** Where the list's last scroll event put it. */
     offset: 0,
+    /** Where the list is: its last scroll event, or a move of ours since (its event comes a frame later). */
+    position: 0,
     content: 0,
     viewport: 0,
     atEnd: true,
@@ -119,27 +122,35 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
     earlier: null as { offset: number; content: number } | null,
   });
   const endOffset = () => Math.max(0, metrics.current.content - metrics.current.viewport);
+  const scrollListTo = (offset: number) => {
+    listRef.current?.scrollToOffset({ offset, animated: false });
+    metrics.current.position = offset;
+  };
   const keepAtEnd = () => {
-    if (metrics.current.atEnd && endOffset() > 0) listRef.current?.scrollToOffset({ offset: endOffset(), animated: false });
+    if (metrics.current.atEnd && endOffset() > 0) scrollListTo(endOffset());
   };
   useEffect(() => {
     let frame: number | null = null;
     const scroller: ChatScroller = {
       isOnScreen: () => listRef.current !== null,
       animateToEnd: (durationMs) => {
-        const from = metrics.current.offset;
         if (frame !== null) cancelAnimationFrame(frame);
         const started = Date.now();
+        // From where the list is when the animation runs, and never back up
+        // past it: a long conversation is taken to its end as its lines are
+        // measured, before and while this runs.
+        let from: number | null = null;
         const step = () => {
+          from ??= metrics.current.position;
           const t = Math.min(1, (Date.now() - started) / durationMs);
           const to = endOffset();
-          if (t < 1) {
-            listRef.current?.scrollToOffset({ offset: from + (to - from) * easeOut(t), animated: false });
+          if (t < 1 && to > from) {
+            scrollListTo(Math.max(from + (to - from) * easeOut(t), Math.min(metrics.current.position, to)));
             frame = requestAnimationFrame(step);
           } else {
             frame = null;
             metrics.current.atEnd = true;
-            listRef.current?.scrollToOffset({ offset: endOffset(), animated: false });
+            scrollListTo(endOffset());
           }
         };
         frame = requestAnimationFrame(step);
@@ -224,7 +235,7 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
               if (earlier !== null) {
                 // Earlier lines went in above: keep the lines the user was reading where they were.
                 m.earlier = null;
-                listRef.current?.scrollToOffset({ offset: earlier.offset + height - earlier.content, animated: false });
+                scrollListTo(earlier.offset + height - earlier.content);
                 return;
               }
               keepAtEnd();
@@ -237,6 +248,7 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
               if (contentOffset.y < m.offset - 1) m.atEnd = false;
               if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 2) m.atEnd = true;
               m.offset = contentOffset.y;
+              m.position = contentOffset.y;
               // Near the top of what is shown, after scrolling up: show the lines before it.
               if (!m.atEnd && m.earlier === null && contentOffset.y < layoutMeasurement.height && state.shownFrom > 0) {
                 m.earlier = { offset: contentOffset.y, content: contentSize.height };
@@ -244,7 +256,9 @@ export function ChatScreen({ video, navigation, ports }: ChatScreenProps) {
               }
             }}
             scrollEventThrottle={16}
-            initialNumToRender={15}
+            // The window of lines a chat opens on is built in one go, so its
+            // last line is laid out (and shown) in the first frame.
+            initialNumToRender={chatWindowLines}
             maxToRenderPerBatch={10}
             windowSize={5}
             removeClippedSubviews={Platform.OS === 'android'}
