@@ -3,7 +3,7 @@
 // the exclusive lock, held for the page's life, so a second tab of the app
 // cannot open the same history.
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
-import { type FileRead, directoryAt, fileAt, readOrCreateFile, segments, webDocumentsDirectory } from './opfs.web';
+import { type FileRead, directoryAt, fileAt, readExistingFile, segments, webDocumentsDirectory } from './opfs.web';
 import { AppException } from '../core/errors';
 
 /**
@@ -217,8 +217,8 @@ export const chatFiles: ChatFilePort = {
   prefetch(path) {
     if (readAhead.has(path)) return;
     // The page's worker has been at it since before the code arrived; where
-    // the page has none, the read starts now. A missing file is created
-    // empty, as the open would.
+    // the page has none, the read starts now. Not there yet: the open creates
+    // the file, and reads it itself.
     const fromPage = pageReadAhead();
     const early: Promise<(FileRead & { note?: unknown }) | null> = fromPage
       ? fromPage
@@ -228,7 +228,7 @@ export const chatFiles: ChatFilePort = {
               : null,
           )
           .catch(() => null)
-      : readOrCreateFile(path);
+      : readExistingFile(path);
     readAhead.set(path, { handle: early.then((read) => read?.handle ?? null), read: early });
   },
 

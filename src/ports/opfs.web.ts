@@ -45,15 +45,13 @@ export async function fileAt(path: string): Promise<FileSystemFileHandle> {
 /** A file read whole: its handle, the file as it was then, and its bytes. */
 export type FileRead = { handle: FileSystemFileHandle; file: File; bytes: Uint8Array };
 
-/**
- * The file at `path` read whole, created empty when missing (as the open
- * would, which then finds it made); null when it cannot be read.
- */
-export async function readOrCreateFile(path: string): Promise<FileRead | null> {
+/** The file at `path` read whole, without creating it; null when it is not there or cannot be read. */
+export async function readExistingFile(path: string): Promise<FileRead | null> {
   try {
-    const handle = await fileAt(path);
+    const { names, name } = splitFilePath(path);
+    const handle = await (await directoryAt(names)).getFileHandle(name);
     const file = await handle.getFile();
-    return { handle, file, bytes: file.size ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(0) };
+    return { handle, file, bytes: new Uint8Array(await file.arrayBuffer()) };
   } catch {
     return null;
   }
