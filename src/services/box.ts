@@ -6,8 +6,7 @@ import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
 import { BoxReader } from './box_reader';
-import type { Damage } from './box_scan';
-import { type IndexableScan, emptyScan, keyedScan, prescanFor } from './box_scan_check';
+import { emptyScan, keyedScan, prescanFor } from './box_scan_check';
 import { loadBoxScanning } from './box_scan_loader';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
@@ -148,14 +147,11 @@ export class Box<V> {
       if (value !== undefined) held.set(key, value);
       else if (held.size) held.delete(key);
     };
-    // A scan made ahead of the open (the web's worker) spares the checks made in it.
-    let scan: IndexableScan | null = bytes.length ? prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) : emptyScan(recordTag);
-    let describeDamage: ((damage: Damage) => string) | null = null;
-    if (!scan) {
-      const scanning = await loadBoxScanning();
-      scan = keyedScan(scanning.prescanBox(bytes, recordTag, indexing, options.crc), bytes);
-      describeDamage = scanning.describeDamage;
-    }
+    // A scan made ahead of the open (the web's worker) spares the checks made
+    // in it; otherwise the scanning code is loaded and the open scans itself.
+    const handed = bytes.length ? prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) : emptyScan(recordTag);
+    const scanning = handed ? null : await loadBoxScanning();
+    const scan = handed ?? (scanning && keyedScan(scanning.prescanBox(bytes, recordTag, indexing, options.crc), bytes));
     if (!scan) throw new AppException('The scan of the box does not fit its bytes');
     if (scan.keys) {
       // The common case: the scan is the index as it is.
@@ -172,9 +168,9 @@ export class Box<V> {
       debugPrint(`Skipped the box entry at offset ${offset}: its key ${key} is beyond any the store can have given it.`);
     }
     this.endOffset = bytes.length;
-    // (Only the open's own scan reports damage: see prescanFor.)
+    // Only the open's own scan reports damage (see prescanFor), so the code that describes it is loaded then.
     for (const damage of result.skipped) {
-      debugPrint(`Skipped damaged box bytes: ${describeDamage?.(damage)}; the entries after them are kept.`);
+      debugPrint(`Skipped damaged box bytes: ${scanning?.describeDamage(damage)}; the entries after them are kept.`);
     }
     if (result.tail) {
       debugPrint('Recovering corrupted box.');

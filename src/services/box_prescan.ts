@@ -18,7 +18,7 @@ const readUint32 = frameUint32;
  * The group of an intact frame checked in place, or null when the open must
  * decode it: it is not the box's record, or not laid out as the store writes it.
  */
-export function frameGroup<V>(
+function frameGroup<V>(
   bytes: Uint8Array,
   offset: number,
   length: number,
