@@ -174,6 +174,11 @@ test('the app opens the store at start, and a second tab of the app starts witho
     second.on('console', (message) => lines.push(message.text()));
     await second.goto(app.url);
     await second.getByText('Start', { exact: true }).waitFor();
+    // The first page's worker took the history's lock before that page's
+    // code arrived, and holds it for the page; the second page's could not.
+    const locked = (page) => page.evaluate(async () => (await window.__historyReadAhead)?.locked);
+    assert.equal(await locked(first.page), true);
+    assert.equal(await locked(second), false);
     const failure = 'Exception: The chat history is open in another tab';
     const at = lines.indexOf(`Error initializing ChatDatabase: ${failure}`);
     assert.ok(at >= 0, lines.join('\n'));
@@ -293,9 +298,17 @@ test("the page's worker reads and scans the history before the app's code arrive
     const { page: again, lines: againLines, scripts } = await appPageAtHome(context, app.url);
     const ahead = await again.evaluate(async () => {
       const found = await window.__historyReadAhead;
-      return found && { path: found.path, size: found.bytes?.length, frames: found.scan?.offsets.length, tail: found.scan?.result.tail };
+      return (
+        found && {
+          path: found.path,
+          locked: found.locked,
+          size: found.bytes?.length,
+          frames: found.scan?.offsets.length,
+          tail: found.scan?.result.tail,
+        }
+      );
     });
-    assert.deepEqual(ahead, { path: '/chat_messages.kesto', size: history.length, frames: 2, tail: null });
+    assert.deepEqual(ahead, { path: '/chat_messages.kesto', locked: true, size: history.length, frames: 2, tail: null });
     assert.ok(againLines.includes('ChatDatabase initialized successfully'), againLines.join('\n'));
     assert.ok(!lines.some((line) => line.startsWith('Error')), lines.join('\n'));
     // The open took the worker's scan: the code that scans was never fetched.
@@ -321,6 +334,51 @@ test("the page's worker reads and scans the history before the app's code arrive
       async () => (await (await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto')).getFile()).size,
     );
     assert.equal(size, history.length);
+    await context.close();
+  } finally {
+    app.server.close();
+  }
+});
+
+test("a first start makes the history and its lock file under the worker's lock; the writer's code comes with the first line", async (t) => {
+  if (!process.env.E2E_DIST) return t.skip('no web build (run through npm run e2e)');
+  const app = await startApp();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => {
+      const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization' };
+      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+      return route.fulfill({
+        status: 200,
+        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+        body: JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: 'Hello there' } }] }),
+      });
+    });
+    const { page, lines, scripts } = await appPageAtHome(context, app.url);
+    assert.ok(lines.includes('ChatDatabase initialized successfully'), lines.join('\n'));
+    const sizes = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const sizes = {};
+        for await (const [name, handle] of root.entries()) sizes[name] = (await handle.getFile()).size;
+        return sizes;
+      });
+    assert.deepEqual(await sizes(), { 'chat_messages.kesto': 0, 'chat_messages.lock': 0 });
+    assert.equal(await page.evaluate(async () => (await window.__historyReadAhead)?.locked), true);
+    const writerCode = () => scripts.filter((path) => path.includes('/chat_file_writer-'));
+    assert.deepEqual(writerCode(), []);
+
+    await page.getByText('Start', { exact: true }).click();
+    await page.getByTestId('celebrity-card').filter({ hasText: 'Kofi Brandt' }).getByRole('button', { name: 'Chat' }).click();
+    const input = page.getByTestId('chat-input');
+    await input.fill('hi');
+    await input.press('Enter');
+    await page.getByText('Hello there', { exact: true }).waitFor({ timeout: 15_000 });
+    assert.equal(writerCode().length, 1);
+    await page.waitForFunction(async () => {
+      const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto');
+      return (await file.getFile()).size === 45 + 2 + 45 + 11;
+    });
     await context.close();
   } finally {
     app.server.close();

@@ -39,8 +39,9 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
 /**
  * The history's read-ahead worker (src/services/history_prescan_worker.web.ts),
  * bundled beside the app's code, and started by the page before that code
- * arrives: it reads and scans the chat history while the code downloads and
- * loads, and the page keeps what it found for the open at start-up.
+ * arrives: it takes the history's lock, reads and scans the chat history
+ * while the code downloads and loads, and the page keeps what it found (and
+ * the lock) for the open at start-up.
  */
 function startHistoryReadAhead(outDir) {
   const bundled = buildSync({
@@ -60,7 +61,10 @@ function startHistoryReadAhead(outDir) {
   const start =
     '<script>try{window.__historyReadAhead=new Promise(function(done){' +
     `var w=new Worker(${JSON.stringify(`/_expo/static/js/web/${name}`)});` +
-    'w.onmessage=function(e){done(e.data);w.terminate()};w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>';
+    // A worker that took the history's lock stays, holding it, until the
+    // app lets it go; one that did not is done once it has answered.
+    'w.onmessage=function(e){var d=e.data;if(d&&d.locked)d.release=function(){w.postMessage("release")};else w.terminate();done(d)};' +
+    'w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>';
   startPageWith(outDir, start);
 }
 

@@ -2,17 +2,21 @@
 // the files (paths are "/"-separated below its root) and the Web Locks API for
 // the exclusive lock, held for the page's life, so a second tab of the app
 // cannot open the same history.
+import type { FileWriter } from './chat_file_writer.web';
 import type { BoxFile, ChatFilePort, FileLock } from './chat_files';
-import { type FileRead, directoryAt, fileAt, readExistingFile, segments, webDocumentsDirectory } from './opfs.web';
+import { type FileRead, directoryAt, fileAt, markLockFile, readFile, segments, tryLock, webDocumentsDirectory } from './opfs.web';
 import { AppException } from '../core/errors';
 
 /**
  * A file read ahead of its open: its handle (null when it was not there),
- * then the file as it was then, its bytes and what was learnt of them.
+ * then its bytes and what was learnt of them, and either the file as it was
+ * then or, for a read made under the lock the page still holds, nothing to
+ * compare: no other page can have changed it since.
  */
+type EarlyRead = FileRead & { underLock: boolean; note?: unknown };
 type ReadAhead = {
   handle: Promise<FileSystemFileHandle | null>;
-  read: Promise<(FileRead & { note?: unknown }) | null>;
+  read: Promise<EarlyRead | null>;
 };
 
 /** Files read ahead of their open, by path. */
@@ -26,117 +30,64 @@ const readAheadNotes = new WeakMap<Uint8Array, unknown>();
  * app's code (tools/build_web.mjs): its path, handle, file, bytes and scan;
  * null when it failed. Absent where the page has no such worker.
  */
-type PageReadAhead = { path: string; handle: FileSystemFileHandle | null; file?: File; bytes?: Uint8Array; scan?: unknown } | null;
+type PageReadAhead = {
+  path: string;
+  handle: FileSystemFileHandle | null;
+  file?: File;
+  bytes?: Uint8Array;
+  scan?: unknown;
+  /** The worker took the history's lock first, and holds it until released. */
+  locked?: boolean;
+  lockPath?: string;
+  release?: () => void;
+} | null;
 
 function pageReadAhead(): Promise<PageReadAhead> | undefined {
   return (globalThis as { __historyReadAhead?: Promise<PageReadAhead> }).__historyReadAhead;
 }
 
-// Writes go through a dedicated worker holding the file's sync access handle,
-// which writes in place: a stream from createWritable copies the whole file
-// on every change. The worker is plain script text started from a blob URL,
-// so it ships inside the app's bundle whatever the bundler; its only job is
-// to apply writes and truncations and to report their failures. Reads stay
-// here: the page may read the file while the worker holds it. The page hands
-// it the file's handle. At 'open' it retries for a while: a tab that just
-// closed may still be letting go of its own access handle. At 'write', out
-// of storage, Chromium writes part of the bytes and answers with a count
-// larger than it was given rather than throwing, which is a failure here.
-const WRITER_SOURCE = `let handle = null;
-onmessage = async (event) => {
-  const { id, op, file, at, bytes, length } = event.data;
-  try {
-    if (op === 'open') {
-      for (let tries = 0; !handle; tries++) {
-        try {
-          handle = await file.createSyncAccessHandle();
-        } catch (error) {
-          if (tries >= 40 || !error || error.name !== 'NoModificationAllowedError') throw error;
-          await new Promise((done) => setTimeout(done, 50));
-        }
-      }
-    } else if (op === 'write') {
-      let done = 0;
-      while (done < bytes.length) {
-        const written = handle.write(bytes.subarray(done), { at: at + done });
-        if (!(written > 0 && written <= bytes.length - done)) throw new Error('The history file took no more bytes');
-        done += written;
-      }
-      handle.flush();
-    } else if (op === 'truncate') {
-      handle.truncate(length);
-      handle.flush();
-    } else if (op === 'close') {
-      if (handle) handle.close();
-      handle = null;
-    }
-    postMessage({ id });
-  } catch (error) {
-    postMessage({ id, error: String((error && error.message) || error) });
+/**
+ * The lock the page's worker took: not asked for yet, held by this page's
+ * open, or gone (released, or never the worker's).
+ */
+let pageLock: 'unclaimed' | 'held' | 'gone' = 'unclaimed';
+
+/** The worker's lock of `path`, once, for the first open that asks; null when there is none to take over. */
+async function claimPageLock(path: string): Promise<FileLock | null> {
+  const fromPage = pageReadAhead();
+  if (!fromPage || pageLock !== 'unclaimed') return null;
+  pageLock = 'gone';
+  const ahead = await fromPage.catch(() => null);
+  if (!ahead?.locked || !ahead.release) return null;
+  if (ahead.lockPath !== path) {
+    ahead.release();
+    return null;
   }
-};
-`;
+  pageLock = 'held';
+  const release = ahead.release;
+  return {
+    release: async () => {
+      pageLock = 'gone';
+      release();
+    },
+  };
+}
 
-let writerUrl: string | null = null;
+// Writes go through a dedicated worker (chat_file_writer.web.ts), whose
+// code comes with the first change: start-up never loads or waits for it.
+let writerCode: Promise<{ FileWriter: typeof FileWriter }> | null = null;
 
-/** The worker that writes one history file, and the requests it is answering. */
-class FileWriter {
-  private readonly worker: Worker;
-  private readonly waiting = new Map<number, { resolve: () => void; reject: (error: Error) => void }>();
-  private nextId = 0;
-  private readonly opened: Promise<void>;
-
-  constructor(file: FileSystemFileHandle) {
-    writerUrl ??= URL.createObjectURL(new Blob([WRITER_SOURCE], { type: 'text/javascript' }));
-    this.worker = new Worker(writerUrl);
-    this.worker.onmessage = (event: MessageEvent<{ id: number; error?: string }>) => {
-      const request = this.waiting.get(event.data.id);
-      if (!request) return;
-      this.waiting.delete(event.data.id);
-      if (event.data.error === undefined) request.resolve();
-      else request.reject(new AppException(event.data.error));
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      const failure = new AppException(`The history writer failed: ${event.message}`);
-      for (const request of this.waiting.values()) request.reject(failure);
-      this.waiting.clear();
-    };
-    this.opened = this.send({ op: 'open', file });
-    // A failed start is reported by the write that waits for it.
-    this.opened.catch(() => {});
-  }
-
-  private send(message: Record<string, unknown>, transfer: Transferable[] = []): Promise<void> {
-    const id = this.nextId++;
-    return new Promise<void>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.worker.postMessage({ ...message, id }, transfer);
-    });
-  }
-
-  async write(at: number, bytes: Uint8Array): Promise<void> {
-    await this.opened;
-    await this.send({ op: 'write', at, bytes });
-  }
-
-  async truncate(length: number): Promise<void> {
-    await this.opened;
-    await this.send({ op: 'truncate', length });
-  }
-
-  async close(): Promise<void> {
-    try {
-      await this.opened;
-      await this.send({ op: 'close' });
-    } finally {
-      this.worker.terminate();
-    }
-  }
+function loadWriter(): Promise<{ FileWriter: typeof FileWriter }> {
+  const loading = (writerCode ??= import('./chat_file_writer.web'));
+  // A load that failed (the page lost its connection) is tried again by the next change.
+  loading.catch(() => {
+    if (writerCode === loading) writerCode = null;
+  });
+  return loading;
 }
 
 class OpfsBoxFile implements BoxFile {
-  private writer: FileWriter | null = null;
+  private writer: Promise<FileWriter> | null = null;
   private closed = false;
 
   constructor(
@@ -152,14 +103,17 @@ class OpfsBoxFile implements BoxFile {
     const ahead = readAhead.get(this.path);
     readAhead.delete(this.path);
     const early = await ahead?.read;
+    if (early?.underLock && pageLock === 'held') return this.early(early);
     const file = await this.handle.getFile();
-    // Bytes read ahead (before the lock was taken) are the file's only when
-    // it has not changed since: same size, same time of last change.
-    if (early && early.file.size === file.size && early.file.lastModified === file.lastModified) {
-      if (early.note !== undefined) readAheadNotes.set(early.bytes, early.note);
-      return early.bytes;
-    }
-    return new Uint8Array(await file.arrayBuffer());
+    // Bytes read ahead of the lock are the file's only when it has not
+    // changed since: same size, same time of last change.
+    if (early?.file && early.file.size === file.size && early.file.lastModified === file.lastModified) return this.early(early);
+    return file.size ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(0);
+  }
+
+  private early(read: EarlyRead): Uint8Array {
+    if (read.note !== undefined) readAheadNotes.set(read.bytes, read.note);
+    return read.bytes;
   }
 
   readAheadNote(bytes: Uint8Array): unknown {
@@ -171,25 +125,30 @@ class OpfsBoxFile implements BoxFile {
   }
 
   /** The writer starts with the first change, so that start-up never waits for it. */
-  private startWriter(): FileWriter {
-    if (this.closed) throw new AppException('The history file is closed');
-    this.writer ??= new FileWriter(this.handle);
-    return this.writer;
+  private startWriter(): Promise<FileWriter> {
+    if (this.closed) return Promise.reject(new AppException('The history file is closed'));
+    if (this.writer) return this.writer;
+    const starting = loadWriter().then(({ FileWriter }) => new FileWriter(this.handle));
+    this.writer = starting;
+    starting.catch(() => {
+      if (this.writer === starting) this.writer = null;
+    });
+    return starting;
   }
 
   async writeAt(offset: number, bytes: Uint8Array): Promise<void> {
-    await this.startWriter().write(offset, bytes);
+    await (await this.startWriter()).write(offset, bytes);
   }
 
   async truncate(length: number): Promise<void> {
-    await this.startWriter().truncate(length);
+    await (await this.startWriter()).truncate(length);
   }
 
   async close(): Promise<void> {
     this.closed = true;
     const writer = this.writer;
     this.writer = null;
-    await writer?.close();
+    await (await writer?.catch(() => null))?.close();
   }
 }
 
@@ -220,35 +179,27 @@ export const chatFiles: ChatFilePort = {
     // the page has none, the read starts now. Not there yet: the open creates
     // the file, and reads it itself.
     const fromPage = pageReadAhead();
-    const early: Promise<(FileRead & { note?: unknown }) | null> = fromPage
+    const early: Promise<EarlyRead | null> = fromPage
       ? fromPage
           .then((ahead) =>
-            ahead?.path === path && ahead.handle && ahead.file && ahead.bytes
-              ? { handle: ahead.handle, file: ahead.file, bytes: ahead.bytes, note: ahead.scan }
+            ahead?.path === path && ahead.handle && ahead.bytes && (ahead.locked || ahead.file)
+              ? { handle: ahead.handle, file: ahead.file, bytes: ahead.bytes, note: ahead.scan, underLock: ahead.locked === true }
               : null,
           )
           .catch(() => null)
-      : readExistingFile(path);
+      : readFile(path, false).then((read) => read && { ...read, underLock: false });
     readAhead.set(path, { handle: early.then((read) => read?.handle ?? null), read: early });
   },
 
   async lockFile(path): Promise<FileLock> {
-    // The lock file itself is only a marker here, as on the other platforms;
-    // it is emptied alongside, and nothing waits for that.
-    void fileAt(path)
-      .then(async (file) => (await file.createWritable()).close())
-      .catch(() => {});
-    return new Promise<FileLock>((resolve, reject) => {
-      navigator.locks
-        .request(`chat-history:${path}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            reject(new AppException('The chat history is open in another tab'));
-            return undefined;
-          }
-          // Held until released, which the app never does: for the page's life.
-          return new Promise<void>((release) => resolve({ release: async () => release() }));
-        })
-        .catch(reject);
-    });
+    // The page's worker took it before the app's code arrived (and marked
+    // the lock file); otherwise it is taken now. Held until released, which
+    // the app never does: for the page's life.
+    const fromPage = await claimPageLock(path);
+    if (fromPage) return fromPage;
+    markLockFile(path);
+    const release = await tryLock(path);
+    if (!release) throw new AppException('The chat history is open in another tab');
+    return { release: async () => release() };
   },
 };

@@ -42,17 +42,60 @@ export async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return (await directoryAt(names)).getFileHandle(name, { create: true });
 }
 
-/** A file read whole: its handle, the file as it was then, and its bytes. */
-export type FileRead = { handle: FileSystemFileHandle; file: File; bytes: Uint8Array };
+/** A file read whole: its handle, the file as it was then (unless it was just made), and its bytes. */
+export type FileRead = { handle: FileSystemFileHandle; file?: File; bytes: Uint8Array };
 
-/** The file at `path` read whole, without creating it; null when it is not there or cannot be read. */
-export async function readExistingFile(path: string): Promise<FileRead | null> {
+/**
+ * The file at `path` read whole; null when it cannot be read, or is not
+ * there and not to be made. With `create`, a missing file is made empty (the
+ * caller holds its lock: the open would make it) and, known to be empty, not
+ * read back.
+ */
+export async function readFile(path: string, create: boolean): Promise<FileRead | null> {
   try {
     const { names, name } = splitFilePath(path);
-    const handle = await (await directoryAt(names)).getFileHandle(name);
+    const directory = await directoryAt(names);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await directory.getFileHandle(name);
+    } catch (error) {
+      if (!create || (error as DOMException | null)?.name !== 'NotFoundError') return null;
+      return { handle: await directory.getFileHandle(name, { create: true }), bytes: new Uint8Array(0) };
+    }
     const file = await handle.getFile();
-    return { handle, file, bytes: new Uint8Array(await file.arrayBuffer()) };
+    return { handle, file, bytes: file.size ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(0) };
   } catch {
     return null;
   }
+}
+
+/** The Web Lock that stands for the lock file at `path`: one page of the app holds it at a time. */
+function lockName(path: string): string {
+  return `chat-history:${path}`;
+}
+
+/**
+ * Takes the lock of the lock file at `path` when no other page (or worker)
+ * of the app holds it, and keeps it until released: its release, or null
+ * when it is taken.
+ */
+export function tryLock(path: string): Promise<(() => void) | null> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName(path), { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          resolve(null);
+          return undefined;
+        }
+        return new Promise<void>((release) => resolve(() => release()));
+      })
+      .catch(reject);
+  });
+}
+
+/** The lock file itself is only a marker, as on the other platforms: it is emptied alongside, and nothing waits for that. */
+export function markLockFile(path: string): void {
+  fileAt(path)
+    .then(async (file) => (await file.createWritable()).close())
+    .catch(() => {});
 }

@@ -33,6 +33,11 @@ export function boxFilePath(directory: string, name: string): string {
   return joinPath(directory, name.toLowerCase() + BOX_FILE_EXTENSION);
 }
 
+/** The path of the lock file of box `name` in `directory`. */
+export function boxLockPath(directory: string, name: string): string {
+  return joinPath(directory, name.toLowerCase() + LOCK_FILE_EXTENSION);
+}
+
 /**
  * How a box indexes its records: the group of each entry (for chat lines,
  * the chatId), so that one group's values can be read without the others.
@@ -92,7 +97,7 @@ export class Box<V> {
     // The file is opened while the lock is being taken; it is read only once both are done.
     const [opened, locked] = await Promise.allSettled([
       files.openFile(boxFilePath(directory, boxName)),
-      files.lockFile(joinPath(directory, boxName + LOCK_FILE_EXTENSION)),
+      files.lockFile(boxLockPath(directory, boxName)),
     ]);
     const file = opened.status === 'fulfilled' ? opened.value : null;
     const lock = locked.status === 'fulfilled' ? locked.value : null;

@@ -1,21 +1,37 @@
 // A dedicated worker the web page starts before the app's code arrives
-// (tools/build_web.mjs bundles it and starts it from the page): it reads the
-// chat history from the Origin Private File System and scans it as the open
-// would, so that the open at start-up finds that work done. It only reads:
-// the open still takes the lock, and uses what this found only when the file
-// is unchanged by then (chat_files_adapter.web.ts).
-import { boxFilePath } from './box';
+// (tools/build_web.mjs bundles it and starts it from the page): it takes the
+// history's lock, reads the chat history from the Origin Private File System
+// (creating it empty when it is missing, as the open would) and scans it as
+// the open would, so that the open at start-up finds that work done and the
+// lock already held. The worker then stays, holding the lock for the page,
+// until the page lets it go. When another page of the app has the lock, it
+// only reads: the open then takes the lock itself, and uses what this found
+// only when the file is unchanged by then (chat_files_adapter.web.ts).
+import { boxFilePath, boxLockPath } from './box';
 import { CHAT_BOX_NAME } from './chat_database';
 import { scanChatHistory } from './chat_history_scan';
-import { readExistingFile, webDocumentsDirectory } from '../ports/opfs.web';
+import { markLockFile, readFile, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
 
 async function readAndScan() {
   const path = boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME);
-  const read = await readExistingFile(path);
-  if (!read) return { message: { path, handle: null }, transfer: [] };
+  const lockPath = boxLockPath(webDocumentsDirectory, CHAT_BOX_NAME);
+  const release = await tryLock(lockPath).catch(() => null);
+  const locked = release !== null;
+  if (release) {
+    // The page claims the lock with the history, and lets it go with this message.
+    onmessage = (event: MessageEvent) => {
+      if (event.data !== 'release') return;
+      release();
+      close();
+    };
+    markLockFile(lockPath);
+  }
+  const read = await readFile(path, locked);
+  if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
+  if (!read.bytes.length) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   const scan = scanChatHistory(read.bytes);
   return {
-    message: { path, ...read, scan },
+    message: { path, lockPath, locked, ...read, scan },
     transfer: [read.bytes.buffer, scan.offsets.buffer, scan.lengths.buffer, scan.groups.buffer],
   };
 }
