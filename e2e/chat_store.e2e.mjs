@@ -28,10 +28,31 @@ before(async () => {
     join(dir, 'entry.ts'),
     `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files_adapter.web.ts'))};
 import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
+import { readFile, rereadIfChanged } from ${JSON.stringify(join(root, 'src/ports/opfs.web.ts'))};
 ChatDatabase.chooseFiles(chatFiles);
+const writeFile = async (name: string, bytes: number[]) => {
+  const file = await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  await writable.write(new Uint8Array(bytes));
+  await writable.close();
+};
 const box = async () => {
   const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto', { create: true });
   return new Uint8Array(await (await file.getFile()).arrayBuffer());
+};
+(window as any).files = {
+  // A read made before a lock, then checked once the lock is held.
+  reread: async () => {
+    await writeFile('early.bin', [1, 2]);
+    const early = await readFile('/early.bin', false);
+    const unchanged = await rereadIfChanged('/early.bin', early);
+    await writeFile('early.bin', [3, 4, 5]);
+    const changed = await rereadIfChanged('/early.bin', early);
+    const none = await readFile('/none.bin', false);
+    const made = await rereadIfChanged('/none.bin', none);
+    const madeSize = (await (await (await navigator.storage.getDirectory()).getFileHandle('none.bin')).getFile()).size;
+    return { early: [...early!.bytes], same: unchanged === early, changed: [...changed!.bytes], none, made: [...made!.bytes], madeSize };
+  },
 };
 (window as any).store = {
   init: () => ChatDatabase.init().then(() => 'ok', (error: Error) => 'failed: ' + error.message),
@@ -89,6 +110,19 @@ test('keeps the history across a reload, byte for byte', async () => {
     'ChatDatabase initialized successfully',
   ]);
   assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a read made before the lock is kept only while the file is unchanged; a missing file is made empty', async () => {
+  const { page, context } = await openPhonePage(browser, url);
+  assert.deepEqual(await page.evaluate(() => window.files.reread()), {
+    early: [1, 2],
+    same: true,
+    changed: [3, 4, 5],
+    none: null,
+    made: [],
+    madeSize: 0,
+  });
   await context.close();
 });
 
@@ -360,7 +394,8 @@ test("a first start makes the history and its lock file under the worker's lock;
       page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const sizes = {};
-        for await (const [name, handle] of root.entries()) sizes[name] = (await handle.getFile()).size;
+        for (const name of ['chat_messages.kesto', 'chat_messages.lock'])
+          sizes[name] = (await (await root.getFileHandle(name)).getFile()).size;
         return sizes;
       });
     assert.deepEqual(await sizes(), { 'chat_messages.kesto': 0, 'chat_messages.lock': 0 });

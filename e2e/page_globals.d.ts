@@ -12,11 +12,18 @@ interface Window {
   __tapAt: number | null;
   __screenAt: number | null;
   /** The history as the page's read-ahead worker found it (the app's web build). */
-  __historyReadAhead?: Promise<{ path: string; bytes?: Uint8Array; scan?: { offsets: Float64Array; result: { tail: unknown } } } | null>;
+  __historyReadAhead?: Promise<{
+    path: string;
+    locked?: boolean;
+    bytes?: Uint8Array;
+    scan?: { offsets: Float64Array; result: { tail: unknown } };
+  } | null>;
   /** The orientations the app asked the browser to lock to. */
   __locksAsked: string[];
   /** The chat store's page, driven from Node by method name. */
   store: Record<string, (...args: unknown[]) => unknown>;
+  /** The same page's direct file reads. */
+  files: { reread(): Promise<unknown> };
   /** The web store benchmark's page, driven the same way. */
   bench: Record<string, (...args: unknown[]) => unknown>;
   /** The page's own timers, kept before the test's clock replaced them (for axe). */

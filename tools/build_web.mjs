@@ -106,12 +106,15 @@ export function preloadFonts(outDir) {
  * The first request for the site's storage in a page's life waits while the
  * browser sets that storage up (tens of milliseconds on a fresh profile). The
  * page asks for it first thing, so the wait overlaps the code's download, and
- * the chat history's open at start-up finds the file system ready.
+ * the chat history's open at start-up finds the file system ready. Likewise
+ * the first read of localStorage, where the language chosen is kept, loads
+ * the site's whole store from the browser: the page reads it while the code
+ * downloads, not while home waits.
  */
 export function warmStorage(outDir) {
   startPageWith(
     outDir,
-    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}</script>',
+    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}try{localStorage.length}catch(e){}</script>',
   );
 }
 

@@ -18,8 +18,13 @@ export function encodeUtf8(text: string): Uint8Array {
   return textEncoder.encode(text);
 }
 
-/** A platform decoder, only when it really refuses malformed input and keeps a byte-order mark. */
-const strictPlatformDecoder: TextDecoder | null = (() => {
+/**
+ * A platform decoder, only when it really refuses malformed input and keeps
+ * a byte-order mark. Found with the first decode, not as the app loads.
+ */
+let strictPlatformDecoder: TextDecoder | null | undefined;
+
+function findStrictPlatformDecoder(): TextDecoder | null {
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
     try {
@@ -31,7 +36,7 @@ const strictPlatformDecoder: TextDecoder | null = (() => {
   } catch {
     return null;
   }
-})();
+}
 
 /** Where the first sequence of bytes[start, end) that is not strict UTF-8 begins; -1 when there is none. */
 export function utf8ErrorOffset(bytes: Uint8Array, start = 0, end = bytes.length): number {
@@ -81,6 +86,7 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
     }
     if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
+  if (strictPlatformDecoder === undefined) strictPlatformDecoder = findStrictPlatformDecoder();
   if (strictPlatformDecoder) {
     try {
       return strictPlatformDecoder.decode(bytes.subarray(start, end));

@@ -69,6 +69,19 @@ export async function readFile(path: string, create: boolean): Promise<FileRead 
   }
 }
 
+/**
+ * `early` when the file is as it was when `early` was read (same size, same
+ * time of last change); otherwise the file read again, made empty when it is
+ * missing. For a read made before its lock was taken.
+ */
+export async function rereadIfChanged(path: string, early: FileRead | null): Promise<FileRead | null> {
+  if (early?.file) {
+    const now = await early.handle.getFile().catch(() => null);
+    if (now && now.size === early.file.size && now.lastModified === early.file.lastModified) return early;
+  }
+  return readFile(path, true);
+}
+
 /** The Web Lock that stands for the lock file at `path`: one page of the app holds it at a time. */
 function lockName(path: string): string {
   return `chat-history:${path}`;

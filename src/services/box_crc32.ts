@@ -4,8 +4,11 @@
 export type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
 
 // The CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), as zlib's crc32,
-// computed eight bytes at a time with eight lookup tables.
-const CRC_TABLES = (() => {
+// computed eight bytes at a time with eight lookup tables, made with the
+// first CRC rather than as the app loads.
+let crcTables: Int32Array | null = null;
+
+function makeCrcTables(): Int32Array {
   const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
@@ -20,11 +23,11 @@ const CRC_TABLES = (() => {
     }
   }
   return tables;
-})();
+}
 
 /** CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const t = CRC_TABLES;
+  const t = (crcTables ??= makeCrcTables());
   let crc = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {

@@ -3,19 +3,24 @@
 // history's lock, reads the chat history from the Origin Private File System
 // (creating it empty when it is missing, as the open would) and scans it as
 // the open would, so that the open at start-up finds that work done and the
-// lock already held. The worker then stays, holding the lock for the page,
-// until the page lets it go. When another page of the app has the lock, it
-// only reads: the open then takes the lock itself, and uses what this found
-// only when the file is unchanged by then (chat_files_adapter.web.ts).
+// lock already held: what it hands over is the file as it is under the lock.
+// The worker then stays, holding the lock for the page, until the page lets
+// it go. When another page of the app has the lock, it only reads: the open
+// then takes the lock itself, and uses what this found only when the file is
+// unchanged by then (chat_files_adapter.web.ts).
 import { boxFilePath, boxLockPath } from './box';
 import { CHAT_BOX_NAME } from './chat_database';
 import { scanChatHistory } from './chat_history_scan';
-import { markLockFile, readFile, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
+import { markLockFile, readFile, rereadIfChanged, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
 
 async function readAndScan() {
   const path = boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME);
   const lockPath = boxLockPath(webDocumentsDirectory, CHAT_BOX_NAME);
-  const release = await tryLock(lockPath).catch(() => null);
+  // The read goes on while the lock is asked for; what it found is the
+  // file's under the lock only when the file has not changed since.
+  const locking = tryLock(lockPath).catch(() => null);
+  const early = await readFile(path, false);
+  const release = await locking;
   const locked = release !== null;
   if (release) {
     // The page claims the lock with the history, and lets it go with this message.
@@ -26,7 +31,7 @@ async function readAndScan() {
     };
     markLockFile(lockPath);
   }
-  const read = await readFile(path, locked);
+  const read = locked ? await rereadIfChanged(path, early) : early;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!read.bytes.length) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   const scan = scanChatHistory(read.bytes);
