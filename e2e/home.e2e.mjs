@@ -220,3 +220,38 @@ test('start-up asks for the portrait lock only where the browser can grant it: n
   assert.deepEqual(await locksAsked(null), []);
   assert.deepEqual(await locksAsked('standalone'), ['portrait']);
 });
+
+test('home loads the text font without its Devanagari; a text in Devanagari fetches that part, drawn in the same family', async () => {
+  const { page, errors, context } = await openPhonePage(browser, null);
+  const fonts = [];
+  page.on('request', (request) => request.url().endsWith('.ttf') && fonts.push(new URL(request.url()).pathname.split('/').pop()));
+  await page.goto(app.url);
+  await page.getByTestId('start-button').waitFor();
+  await page.evaluate(() => document.fonts.ready);
+  const devanagariParts = () => fonts.filter((name) => name.endsWith('.devanagari.ttf'));
+  assert.ok(
+    fonts.some((name) => name.startsWith('Poppins_400Regular.')),
+    fonts.join(' '),
+  );
+  assert.deepEqual(devanagariParts(), []);
+
+  const widths = await page.evaluate(async () => {
+    const drawn = (family) => {
+      const span = document.createElement('span');
+      span.style.fontFamily = family;
+      span.style.fontSize = '40px';
+      span.textContent = 'नमस्ते दुनिया';
+      document.body.append(span);
+      return span;
+    };
+    const poppins = drawn('Poppins_400Regular');
+    const fallback = drawn('sans-serif');
+    await document.fonts.load('40px Poppins_400Regular', 'नमस्ते');
+    return { poppins: poppins.getBoundingClientRect().width, fallback: fallback.getBoundingClientRect().width };
+  });
+  assert.equal(devanagariParts().length, 1);
+  assert.match(devanagariParts()[0], /^Poppins_400Regular\./);
+  assert.notEqual(widths.poppins, widths.fallback);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -30,6 +30,7 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
   // blank app) is left as Expo built it.
   if (resolve(projectRoot) !== resolve(root)) return outDir;
   subsetIconFont(outDir);
+  splitTextFonts(outDir);
   preloadFonts(outDir);
   warmStorage(outDir);
   startHistoryReadAhead(outDir);
@@ -79,6 +80,27 @@ function subsetIconFont(outDir) {
   if (run.status !== 0) throw new Error(`cutting the icon font failed (exit ${run.status})`);
 }
 
+/**
+ * Splits each text font in two (tools/split_text_font.ts): the page preloads
+ * and the app loads the part with the scripts it is written in, and the page
+ * declares the Devanagari part, which the browser fetches only for a text in
+ * Devanagari.
+ */
+function splitTextFonts(outDir) {
+  const fonts = filesUnder(outDir).filter((path) => /(^|[/\\])Poppins_\w+\.[0-9a-f]+\.ttf$/.test(path));
+  if (fonts.length === 0) throw new Error('expected the Poppins fonts in the build, found none');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'tools', 'split_text_font.ts'), outDir, ...fonts], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`splitting the text fonts failed (exit ${run.status})`);
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  if (html.includes('id="devanagari-fonts"')) return;
+  writeFileSync(page, html.replace('</head>', `<style id="devanagari-fonts">${run.stdout}</style></head>`));
+}
+
 /** Every file under `dir`, as paths relative to it. */
 function filesUnder(dir, base = dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -93,7 +115,7 @@ function filesUnder(dir, base = dir) {
  */
 export function preloadFonts(outDir) {
   const page = join(outDir, 'index.html');
-  const fonts = filesUnder(outDir).filter((path) => path.endsWith('.ttf'));
+  const fonts = filesUnder(outDir).filter((path) => path.endsWith('.ttf') && !path.endsWith('.devanagari.ttf'));
   const links = fonts
     .map((path) => `<link rel="preload" href="/${path.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
     .join('');
