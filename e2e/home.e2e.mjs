@@ -255,3 +255,19 @@ test('home loads the text font without its Devanagari; a text in Devanagari fetc
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test("the page asks for the app's code at high priority, beside its preloaded fonts", async () => {
+  const { page, context } = await openPhonePage(browser, null);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  const priorities = {};
+  cdp.on('Network.requestWillBeSent', ({ request }) => {
+    const name = new URL(request.url).pathname.split('/').pop() ?? '';
+    priorities[name.replace(/[.-][0-9a-f]{32}\./, '.')] = request.initialPriority;
+  });
+  await page.goto(app.url);
+  await page.getByTestId('start-button').waitFor();
+  assert.equal(priorities['index.js'], 'High', JSON.stringify(priorities));
+  assert.equal(priorities['Poppins_400Regular.ttf'], 'High', JSON.stringify(priorities));
+  await context.close();
+});

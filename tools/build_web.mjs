@@ -32,6 +32,7 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
   subsetIconFont(outDir);
   splitTextFonts(outDir);
   preloadFonts(outDir);
+  fetchCodeFirst(outDir);
   warmStorage(outDir);
   startHistoryReadAhead(outDir);
   return outDir;
@@ -122,6 +123,23 @@ export function preloadFonts(outDir) {
   const html = readFileSync(page, 'utf8');
   if (!links || html.includes('rel="preload"')) return;
   writeFileSync(page, html.replace('</head>', `${links}</head>`));
+}
+
+/**
+ * The app's code is asked for at high priority: a deferred script is
+ * otherwise a low-priority request, which Chromium holds back while the
+ * page's preloaded fonts are on their way, and home waits for the code, not
+ * for the fonts.
+ */
+function fetchCodeFirst(outDir) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const tag = /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" defer>/;
+  if (!tag.test(html)) throw new Error("the page's script tag was not found");
+  writeFileSync(
+    page,
+    html.replace(tag, (found) => found.replace(' defer>', ' defer fetchpriority="high">')),
+  );
 }
 
 /**
