@@ -17,9 +17,13 @@ async function readAndScan() {
   const path = boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME);
   const lockPath = boxLockPath(webDocumentsDirectory, CHAT_BOX_NAME);
   // The read goes on while the lock is asked for; what it found is the
-  // file's under the lock only when the file has not changed since.
+  // file's under the lock only when the file has not changed since. That is
+  // asked once the lock is held, and answered while the scan runs.
   const locking = tryLock(lockPath).catch(() => null);
   const early = await readFile(path, false);
+  const rereading = locking.then((release) => (release ? rereadIfChanged(path, early) : early));
+  await null; // lets the question go out first when the lock is already held
+  let scan = early?.bytes.length ? scanChatHistory(early.bytes) : null;
   const release = await locking;
   const locked = release !== null;
   if (release) {
@@ -31,10 +35,10 @@ async function readAndScan() {
     };
     markLockFile(lockPath);
   }
-  const read = locked ? await rereadIfChanged(path, early) : early;
+  const read = await rereading;
+  if (read !== early) scan = read?.bytes.length ? scanChatHistory(read.bytes) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
-  if (!read.bytes.length) return { message: { path, lockPath, locked, ...read }, transfer: [] };
-  const scan = scanChatHistory(read.bytes);
+  if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
     message: { path, lockPath, locked, ...read, scan },
     transfer: [read.bytes.buffer, scan.offsets.buffer, scan.lengths.buffer, scan.groups.buffer],
