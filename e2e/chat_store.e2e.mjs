@@ -224,6 +224,19 @@ test('the app opens the store at start, and a second tab of the app starts witho
   }
 });
 
+/** The chat service, answered in the browser: every question gets `reply`. */
+function answerChatWith(target, reply) {
+  return target.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => {
+    const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization' };
+    if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
+    return route.fulfill({
+      status: 200,
+      headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: reply } }] }),
+    });
+  });
+}
+
 /** A frame that is plain ASCII as it stands (its time stamp varied until the CRC is too), so a reply can carry it. */
 function asciiFrame(key, text) {
   for (let step = 0; ; step++) {
@@ -240,15 +253,7 @@ test('a reply that holds frames, torn while it was written, never comes back as 
     // The frames continue the history's keys: the user's line is key 0 and the reply key 1.
     const forged = Buffer.concat([asciiFrame(2, 'FORGED one'), asciiFrame(3, 'FORGED two')]).toString('latin1');
     const reply = `Sure: ${forged}`;
-    await page.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => {
-      const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization' };
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-      return route.fulfill({
-        status: 200,
-        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: reply } }] }),
-      });
-    });
+    await answerChatWith(page, reply);
     await page.goto(app.url);
     const openChat = async () => {
       await page.getByText('Start', { exact: true }).click();
@@ -379,15 +384,7 @@ test("a first start makes the history and its lock file under the worker's lock;
   const app = await startApp();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    await context.route(`${process.env.E2E_CHAT_BASE_URL}/**`, (route) => {
-      const headers = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': 'Content-Type, Authorization' };
-      if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers });
-      return route.fulfill({
-        status: 200,
-        headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-        body: JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content: 'Hello there' } }] }),
-      });
-    });
+    await answerChatWith(context, 'Hello there');
     const { page, lines, scripts } = await appPageAtHome(context, app.url);
     assert.ok(lines.includes('ChatDatabase initialized successfully'), lines.join('\n'));
     const sizes = () =>
