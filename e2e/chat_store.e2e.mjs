@@ -12,6 +12,7 @@ import { build } from 'esbuild';
 
 import { launchBrowser, openPhonePage, startApp } from './browser.mjs';
 import { lineFrame } from './line_frames.mjs';
+import { historyReadAheadCode, historyReadAheadStart } from '../tools/build_web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const WORKED_EXAMPLE = '2f000000000000000020040004020000006869010301021200008056febc78420003010000000000001c40bfa8419b';
@@ -59,6 +60,7 @@ const box = async () => {
   add: (text: string, isUser: boolean, ms: number, chatId: number) =>
     ChatDatabase.addMessage({ text, isUser, timestamp: new Date(ms), chatId }).then(() => 'ok', (error: Error) => 'failed: ' + error.message),
   all: async () => (await ChatDatabase.getAllMessages()).map((m) => ({ ...m, timestamp: m.timestamp.getTime() })),
+  close: () => ChatDatabase.close().then(() => 'closed'),
   boxHex: async () => Array.from(await box(), (b) => b.toString(16).padStart(2, '0')).join(''),
   writeBox: async (hex: string) => {
     const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto', { create: true });
@@ -71,11 +73,14 @@ const box = async () => {
   );
   await build({ entryPoints: [join(dir, 'entry.ts')], bundle: true, format: 'iife', outfile: join(dir, 'store.js'), logLevel: 'error' });
   const page = '<!doctype html><meta charset="utf-8"><title>store</title><script src="/store.js"></script>';
-  const script = readFileSync(join(dir, 'store.js'));
+  // The same page started as the app's web build starts it: its history
+  // worker first, then the code.
+  const pageWithWorker = `<!doctype html><meta charset="utf-8">${historyReadAheadStart('/read_ahead.js')}<title>store</title><script src="/store.js"></script>`;
+  const scripts = { '/store.js': readFileSync(join(dir, 'store.js')), '/read_ahead.js': historyReadAheadCode() };
   server = createServer((request, response) => {
-    const isScript = request.url === '/store.js';
-    response.writeHead(200, { 'content-type': isScript ? 'text/javascript' : 'text/html' });
-    response.end(isScript ? script : page);
+    const script = scripts[request.url ?? ''];
+    response.writeHead(200, { 'content-type': script ? 'text/javascript' : 'text/html' });
+    response.end(script ?? (request.url === '/with-worker' ? pageWithWorker : page));
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}/`;
@@ -149,6 +154,33 @@ test('refuses a second tab while the first has the history, and the first keeps 
     (await call(second, 'all')).map((m) => m.text),
     ['still here'],
   );
+  await first.context.close();
+});
+
+test("the page's worker holds the lock for its page until the store closes; a second tab opens then", async () => {
+  const withWorker = new URL('/with-worker', url).href;
+  const first = await openPhonePage(browser, withWorker);
+  const locked = (page) => page.evaluate(async () => (await window.__historyReadAhead)?.locked);
+  assert.equal(await call(first.page, 'init'), 'ok');
+  assert.equal(await locked(first.page), true);
+  assert.equal(await call(first.page, 'add', 'from the first tab', true, 1700000000000, 3), 'ok');
+  const second = await first.context.newPage();
+  await second.goto(withWorker);
+  assert.equal(await locked(second), false);
+  assert.equal(await call(second, 'init'), 'failed: The chat history is open in another tab');
+  // The first tab closes its store: its worker lets the lock go, the tab stays.
+  assert.equal(await call(first.page, 'close'), 'closed');
+  let reopened = await call(second, 'init');
+  for (let tries = 0; reopened !== 'ok' && tries < 50; tries++) {
+    await second.waitForTimeout(100);
+    reopened = await call(second, 'init');
+  }
+  assert.equal(reopened, 'ok');
+  assert.deepEqual(
+    (await call(second, 'all')).map((m) => m.text),
+    ['from the first tab'],
+  );
+  assert.equal(await call(first.page, 'init'), 'failed: The chat history is open in another tab');
   await first.context.close();
 });
 

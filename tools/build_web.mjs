@@ -46,6 +46,15 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
  * the lock) for the open at start-up.
  */
 function startHistoryReadAhead(outDir) {
+  const code = historyReadAheadCode();
+  const name = `history_read_ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
+  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
+  writeFileSync(join(scripts, name), code);
+  startPageWith(outDir, historyReadAheadStart(`/_expo/static/js/web/${name}`));
+}
+
+/** The read-ahead worker's code, bundled. */
+export function historyReadAheadCode() {
   const bundled = buildSync({
     entryPoints: [join(root, 'src', 'services', 'history_prescan_worker.web.ts')],
     bundle: true,
@@ -56,18 +65,19 @@ function startHistoryReadAhead(outDir) {
     write: false,
     logLevel: 'error',
   });
-  const code = bundled.outputFiles[0].contents;
-  const name = `history_read_ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
-  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
-  writeFileSync(join(scripts, name), code);
-  const start =
+  return bundled.outputFiles[0].contents;
+}
+
+/** The page's script that starts the read-ahead worker at `address` and keeps its answer for the app. */
+export function historyReadAheadStart(address) {
+  return (
     '<script>try{window.__historyReadAhead=new Promise(function(done){' +
-    `var w=new Worker(${JSON.stringify(`/_expo/static/js/web/${name}`)});` +
+    `var w=new Worker(${JSON.stringify(address)});` +
     // A worker that took the history's lock stays, holding it, until the
     // app lets it go; one that did not is done once it has answered.
     'w.onmessage=function(e){var d=e.data;if(d&&d.locked)d.release=function(){w.postMessage("release")};else w.terminate();done(d)};' +
-    'w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>';
-  startPageWith(outDir, start);
+    'w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>'
+  );
 }
 
 /** Cuts the icon font down to the glyphs the app draws (tools/subset_icon_font.ts). */
