@@ -106,10 +106,7 @@ function splitTextFonts(outDir) {
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`splitting the text fonts failed (exit ${run.status})`);
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes('id="devanagari-fonts"')) return;
-  writeFileSync(page, html.replace('</head>', `<style id="devanagari-fonts">${run.stdout}</style></head>`));
+  endHeadWith(outDir, `<style id="devanagari-fonts">${run.stdout}</style>`);
 }
 
 /** Every file under `dir`, as paths relative to it. */
@@ -125,14 +122,11 @@ function filesUnder(dir, base = dir) {
  * when the code has run (the app then finds them on their way).
  */
 export function preloadFonts(outDir) {
-  const page = join(outDir, 'index.html');
   const fonts = filesUnder(outDir).filter((path) => path.endsWith('.ttf') && !path.endsWith('.devanagari.ttf'));
   const links = fonts
     .map((path) => `<link rel="preload" href="/${path.split(sep).join('/')}" as="font" type="font/ttf" crossorigin>`)
     .join('');
-  const html = readFileSync(page, 'utf8');
-  if (!links || html.includes('rel="preload"')) return;
-  writeFileSync(page, html.replace('</head>', `${links}</head>`));
+  if (links) endHeadWith(outDir, links);
 }
 
 /**
@@ -142,21 +136,19 @@ export function preloadFonts(outDir) {
  * for the fonts.
  */
 function fetchCodeFirst(outDir) {
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
   const tag = /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" defer>/;
-  if (!tag.test(html)) throw new Error("the page's script tag was not found");
-  writeFileSync(
-    page,
-    html.replace(tag, (found) => found.replace(' defer>', ' defer fetchpriority="high">')),
-  );
+  editPage(outDir, (html) => {
+    if (!tag.test(html)) throw new Error("the page's script tag was not found");
+    return html.replace(tag, (found) => found.replace(' defer>', ' defer fetchpriority="high">'));
+  });
 }
 
 /**
  * The first request for the site's storage in a page's life waits while the
  * browser sets that storage up (tens of milliseconds on a fresh profile). The
  * page asks for it first thing, so the wait overlaps the code's download, and
- * the chat history's open at start-up finds the file system ready. Likewise
+ * the chat history's open at start-up finds the file system ready (its lock
+ * the page's worker has taken by then). Likewise
  * the first read of localStorage, where the language chosen is kept, loads
  * the site's whole store from the browser: the page reads it while the code
  * downloads, not while home waits.
@@ -164,19 +156,28 @@ function fetchCodeFirst(outDir) {
 export function warmStorage(outDir) {
   startPageWith(
     outDir,
-    '<script>try{navigator.storage.getDirectory().catch(function(){});navigator.locks.query().catch(function(){})}catch(e){}try{localStorage.length}catch(e){}</script>',
+    '<script>try{navigator.storage.getDirectory().catch(function(){})}catch(e){}try{localStorage.length}catch(e){}</script>',
   );
+}
+
+/** Rewrites the page as `edit` (its text to the new text) says. */
+function editPage(outDir, edit) {
+  const page = join(outDir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const edited = edit(html);
+  if (edited !== html) writeFileSync(page, edited);
 }
 
 /** Puts `script` first in the page, right after its character set; once. */
 function startPageWith(outDir, script) {
-  const page = join(outDir, 'index.html');
-  const html = readFileSync(page, 'utf8');
-  if (html.includes(script)) return;
-  writeFileSync(
-    page,
-    html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${script}`),
+  editPage(outDir, (html) =>
+    html.includes(script) ? html : html.replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${script}`),
   );
+}
+
+/** Puts `markup` last in the page's head; once. */
+function endHeadWith(outDir, markup) {
+  editPage(outDir, (html) => (html.includes(markup) ? html : html.replace('</head>', `${markup}</head>`)));
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
