@@ -95,6 +95,19 @@ after(async () => {
 
 const call = (page, name, ...args) => page.evaluate(([n, a]) => window.store[n](...a), [name, args]);
 
+/** Whether the page's history worker took the history's lock. */
+const workerHoldsLock = (page) => page.evaluate(async () => (await window.__historyReadAhead)?.locked);
+
+/** The store's open in `page`, asked again while another tab lets go of the lock (the browser lets it go shortly after, not at once). */
+async function initOnceFree(page) {
+  let opened = await call(page, 'init');
+  for (let tries = 0; opened !== 'ok' && tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    opened = await call(page, 'init');
+  }
+  return opened;
+}
+
 test('keeps the history across a reload, byte for byte', async () => {
   const { page, lines, errors, context } = await openPhonePage(browser, url);
   assert.equal(await call(page, 'init'), 'ok');
@@ -143,13 +156,7 @@ test('refuses a second tab while the first has the history, and the first keeps 
   assert.equal(await call(first.page, 'add', 'still here', true, 1700000000000, 3), 'ok');
   // Once the first tab is gone, its lock goes with it.
   await first.page.close();
-  // The browser lets the lock go shortly after the tab is gone, not at once.
-  let reopened = await call(second, 'init');
-  for (let tries = 0; reopened !== 'ok' && tries < 50; tries++) {
-    await second.waitForTimeout(100);
-    reopened = await call(second, 'init');
-  }
-  assert.equal(reopened, 'ok');
+  assert.equal(await initOnceFree(second), 'ok');
   assert.deepEqual(
     (await call(second, 'all')).map((m) => m.text),
     ['still here'],
@@ -160,22 +167,16 @@ test('refuses a second tab while the first has the history, and the first keeps 
 test("the page's worker holds the lock for its page until the store closes; a second tab opens then", async () => {
   const withWorker = new URL('/with-worker', url).href;
   const first = await openPhonePage(browser, withWorker);
-  const locked = (page) => page.evaluate(async () => (await window.__historyReadAhead)?.locked);
   assert.equal(await call(first.page, 'init'), 'ok');
-  assert.equal(await locked(first.page), true);
+  assert.equal(await workerHoldsLock(first.page), true);
   assert.equal(await call(first.page, 'add', 'from the first tab', true, 1700000000000, 3), 'ok');
   const second = await first.context.newPage();
   await second.goto(withWorker);
-  assert.equal(await locked(second), false);
+  assert.equal(await workerHoldsLock(second), false);
   assert.equal(await call(second, 'init'), 'failed: The chat history is open in another tab');
   // The first tab closes its store: its worker lets the lock go, the tab stays.
   assert.equal(await call(first.page, 'close'), 'closed');
-  let reopened = await call(second, 'init');
-  for (let tries = 0; reopened !== 'ok' && tries < 50; tries++) {
-    await second.waitForTimeout(100);
-    reopened = await call(second, 'init');
-  }
-  assert.equal(reopened, 'ok');
+  assert.equal(await initOnceFree(second), 'ok');
   assert.deepEqual(
     (await call(second, 'all')).map((m) => m.text),
     ['from the first tab'],
@@ -242,9 +243,8 @@ test('the app opens the store at start, and a second tab of the app starts witho
     await second.getByText('Start', { exact: true }).waitFor();
     // The first page's worker took the history's lock before that page's
     // code arrived, and holds it for the page; the second page's could not.
-    const locked = (page) => page.evaluate(async () => (await window.__historyReadAhead)?.locked);
-    assert.equal(await locked(first.page), true);
-    assert.equal(await locked(second), false);
+    assert.equal(await workerHoldsLock(first.page), true);
+    assert.equal(await workerHoldsLock(second), false);
     const failure = 'Exception: The chat history is open in another tab';
     const at = lines.indexOf(`Error initializing ChatDatabase: ${failure}`);
     assert.ok(at >= 0, lines.join('\n'));
