@@ -357,7 +357,13 @@ test("the page's worker reads and scans the history before the app's code arrive
   try {
     const { page, lines, context } = await openPhonePage(browser, app.url);
     await page.getByText('Start', { exact: true }).waitFor();
-    const history = Buffer.concat([lineFrame(0, 'hi', true, 1.7e12, 2001), lineFrame(1, 'olá 😀', false, 1.7e12 + 1000, 2001)]);
+    // Longer than the parts the browser streams a file in, so that the
+    // worker checks its frames as they arrive, across the parts.
+    const texts = ['hi', 'olá 😀', 'x'.repeat(150)];
+    const history = Buffer.concat(
+      Array.from({ length: 3000 }, (_, key) => lineFrame(key, texts[key % 3], key % 2 === 0, 1.7e12 + key * 1000, 2001 + (key % 5))),
+    );
+    assert.ok(history.length > 4 * 65536);
     await page.evaluate(async (hex) => {
       const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto', { create: true });
       const writable = await file.createWritable();
@@ -379,14 +385,15 @@ test("the page's worker reads and scans the history before the app's code arrive
         }
       );
     });
-    assert.deepEqual(ahead, { path: '/chat_messages.kesto', locked: true, size: history.length, frames: 2, tail: null });
+    assert.deepEqual(ahead, { path: '/chat_messages.kesto', locked: true, size: history.length, frames: 3000, tail: null });
     assert.ok(againLines.includes('ChatDatabase initialized successfully'), againLines.join('\n'));
     assert.ok(!lines.some((line) => line.startsWith('Error')), lines.join('\n'));
     // The open took the worker's scan: the code that scans was never fetched.
     assert.ok(!scripts.some((path) => path.includes('/box_prescan-')), scripts.join(' '));
 
-    // A torn line at the end: the worker's scan says so, and the open
-    // fetches the scanning code, scans itself and cuts the tail.
+    // A torn line at the end: the worker hands over the bytes without a
+    // scan, and the open fetches the scanning code, scans itself and cuts
+    // the tail.
     await again.evaluate(async () => {
       const file = await (await navigator.storage.getDirectory()).getFileHandle('chat_messages.kesto');
       const writable = await file.createWritable({ keepExistingData: true });
@@ -395,6 +402,11 @@ test("the page's worker reads and scans the history before the app's code arrive
     });
     await again.close();
     const { page: third, lines: thirdLines, scripts: thirdScripts } = await appPageAtHome(context, app.url);
+    const torn = await third.evaluate(async () => {
+      const found = await window.__historyReadAhead;
+      return found && { locked: found.locked, size: found.bytes?.length, scanned: 'scan' in found };
+    });
+    assert.deepEqual(torn, { locked: true, size: history.length + 6, scanned: false });
     assert.ok(thirdLines.includes('Recovering corrupted box.'), thirdLines.join('\n'));
     assert.ok(thirdLines.includes('ChatDatabase initialized successfully'), thirdLines.join('\n'));
     assert.ok(

@@ -49,9 +49,13 @@ export type FileRead = { handle: FileSystemFileHandle; file?: File; bytes: Uint8
  * The file at `path` read whole; null when it cannot be read, or is not
  * there and not to be made. With `create`, a missing file is made empty (the
  * caller holds its lock: the open would make it) and, known to be empty, not
- * read back.
+ * read back. `readBytes` reads a file that is not empty.
  */
-export async function readFile(path: string, create: boolean): Promise<FileRead | null> {
+export async function readFile(
+  path: string,
+  create: boolean,
+  readBytes: (file: File) => Promise<Uint8Array> = wholeBytes,
+): Promise<FileRead | null> {
   try {
     const { names, name } = splitFilePath(path);
     const directory = await directoryAt(names);
@@ -63,10 +67,34 @@ export async function readFile(path: string, create: boolean): Promise<FileRead 
       return { handle: await directory.getFileHandle(name, { create: true }), bytes: new Uint8Array(0) };
     }
     const file = await handle.getFile();
-    return { handle, file, bytes: file.size ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array(0) };
+    return { handle, file, bytes: file.size ? await readBytes(file) : new Uint8Array(0) };
   } catch {
     return null;
   }
+}
+
+async function wholeBytes(file: File): Promise<Uint8Array> {
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/**
+ * `file`'s bytes, streamed into one buffer: `onArrived(bytes, n)` is called
+ * each time the first n of them are in.
+ */
+export async function streamedBytes(file: File, onArrived: (bytes: Uint8Array, available: number) => void): Promise<Uint8Array> {
+  const bytes = new Uint8Array(file.size);
+  const reader = file.stream().getReader();
+  let available = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value.length > bytes.length - available) throw new RangeError('The file grew while it was read');
+    bytes.set(value, available);
+    available += value.length;
+    onArrived(bytes, available);
+  }
+  if (available !== bytes.length) throw new RangeError('The file shrank while it was read');
+  return bytes;
 }
 
 /**

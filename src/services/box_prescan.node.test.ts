@@ -30,7 +30,12 @@ function filesWithNote(note: (bytes: Uint8Array) => unknown): ChatFilePort {
   });
 }
 
-const scanOf = scanChatHistory;
+/** The scan of an intact history. */
+function scanOf(bytes: Uint8Array) {
+  const scan = scanChatHistory(bytes);
+  if (!scan) throw new Error('expected an intact history');
+  return scan;
+}
 
 /** What an open left: the lines, the file's length and the console lines. */
 async function openedWith(files: ChatFilePort, bytes: Buffer) {
@@ -77,7 +82,7 @@ describe('an open with a scan made ahead of it', () => {
     const bytes = damage(await historyBytes());
     const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
     const ahead = await openedWith(
-      filesWithNote((read) => scanOf(read)),
+      filesWithNote((read) => scanChatHistory(read)),
       bytes,
     );
     expect(ahead).toEqual(itself);

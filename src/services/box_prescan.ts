@@ -1,33 +1,18 @@
-// The scan of a whole box file that an open (or, on the web, the page's
-// worker ahead of it) makes: every accepted frame's bounds and, for frames
-// laid out as the box's records, their group, checked in place. With it the
-// open only indexes. Loaded only when a scan is needed (box_scan_loader.ts).
+// The scan of a whole box file that an open makes: every accepted frame's
+// bounds and, for frames laid out as the box's records, their group, checked
+// in place, and what damage it met. With it the open only indexes. Loaded
+// only when a scan is needed (box_scan_loader.ts); on the web, the page's
+// worker has mostly made one already (box_arriving_scan.ts).
 import type { RecordIndexing } from './box';
+import { frameGroup } from './box_arriving_scan';
 import type { Crc32 } from './box_crc32';
-import { FRAME_HEADER_BYTES } from './box_format';
 import { SMALLEST_FRAME, frameUint32 } from './box_frame';
 import { scanFrames } from './box_scan';
 import type { BoxPrescan } from './box_scan_check';
 
 export { describeDamage } from './box_scan';
 
-const HEADER_BYTES = FRAME_HEADER_BYTES;
 const readUint32 = frameUint32;
-
-/**
- * The group of an intact frame checked in place, or null when the open must
- * decode it: it is not the box's record, or not laid out as the store writes it.
- */
-function frameGroup<V>(
-  bytes: Uint8Array,
-  offset: number,
-  length: number,
-  recordTag: number,
-  indexing: RecordIndexing<V> | undefined,
-): number | null {
-  if (!indexing || (recordTag >= 0 && bytes[offset + HEADER_BYTES] !== recordTag)) return null;
-  return indexing.groupOfFrame(bytes, offset, length);
-}
 
 /**
  * How many frames the length fields chain through from offset 0 before one

@@ -1,10 +1,19 @@
 // The chat history scanned as its open scans it, for the web page's worker
 // that reads the history ahead of the open and hands it this scan.
+import { ArrivingScan } from './box_arriving_scan';
 import { ValueTag } from './box_format';
-import { prescanBox } from './box_prescan';
 import type { BoxPrescan } from './box_scan_check';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
+import type { ChatMessage } from '../models/chat_message';
 
-export function scanChatHistory(bytes: Uint8Array): BoxPrescan {
-  return prescanBox(bytes, ValueTag.firstRecord + CHAT_LINE_TYPE_ID, chatLineIndexing);
+/** A scan of the history whose bytes are read into `bytes`, made as they arrive. */
+export function arrivingChatHistoryScan(bytes: Uint8Array): ArrivingScan<ChatMessage> {
+  return new ArrivingScan(bytes, ValueTag.firstRecord + CHAT_LINE_TYPE_ID, chatLineIndexing);
+}
+
+/** The scan of a history read whole, when it is intact; null when the open must scan (and repair) it itself. */
+export function scanChatHistory(bytes: Uint8Array): BoxPrescan | null {
+  const scan = arrivingChatHistoryScan(bytes);
+  scan.advance(bytes.length);
+  return scan.result();
 }

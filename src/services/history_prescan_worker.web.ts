@@ -9,21 +9,33 @@
 // then takes the lock itself, and uses what this found only when the file is
 // unchanged by then (chat_files_adapter.web.ts).
 import { boxFilePath, boxLockPath } from './box';
+import type { ArrivingScan } from './box_arriving_scan';
+import type { BoxPrescan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
-import { scanChatHistory } from './chat_history_scan';
-import { markLockFile, readFile, rereadIfChanged, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
+import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
+import type { ChatMessage } from '../models/chat_message';
+import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
+
+/** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
+async function readScanning(path: string): Promise<{ read: FileRead | null; scan: BoxPrescan | null }> {
+  const scanning: { scan?: ArrivingScan<ChatMessage> } = {};
+  const read = await readFile(path, false, (file) =>
+    streamedBytes(file, (bytes, available) => (scanning.scan ??= arrivingChatHistoryScan(bytes)).advance(available)),
+  );
+  return { read, scan: (read?.bytes.length && scanning.scan?.result()) || null };
+}
 
 async function readAndScan() {
   const path = boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME);
   const lockPath = boxLockPath(webDocumentsDirectory, CHAT_BOX_NAME);
   // The read goes on while the lock is asked for; what it found is the
-  // file's under the lock only when the file has not changed since. That is
-  // asked once the lock is held, and answered while the scan runs.
+  // file's under the lock only when the file has not changed since, which is
+  // asked once both are done. The frames are checked as the bytes arrive,
+  // while the rest is read.
   const locking = tryLock(lockPath).catch(() => null);
-  const early = await readFile(path, false);
+  const { read: early, scan: earlyScan } = await readScanning(path);
+  let scan = earlyScan;
   const rereading = locking.then((release) => (release ? rereadIfChanged(path, early) : early));
-  await null; // lets the question go out first when the lock is already held
-  let scan = early?.bytes.length ? scanChatHistory(early.bytes) : null;
   const release = await locking;
   const locked = release !== null;
   if (release) {
