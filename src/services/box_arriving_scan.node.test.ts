@@ -1,9 +1,11 @@
-// The worker's scan made as the history's bytes arrive, against the open's
-// own scan of the same bytes read whole.
+// The scan made as the history's bytes arrive (the web worker's, and the
+// open's first pass), against the open's frame-by-frame scan of the same
+// bytes read whole.
+import { frameGroup } from './box_arriving_scan';
 import { AdapterRegistry } from './box_codec_registry';
 import { crc32 } from './box_crc32';
 import { ValueTag } from './box_format';
-import { prescanBox } from './box_prescan';
+import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
@@ -20,6 +22,26 @@ const join = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [.
 const texts = ['a', 'hello there', 'olá, tudo bem?', 'مرحبا كيف حالك', '😀'.repeat(40), 'x'.repeat(300)];
 const history = join(Array.from({ length: 200 }, (_, key) => line(key, texts[key % texts.length], 1 + (key % 4))));
 const recordTag = ValueTag.firstRecord + CHAT_LINE_TYPE_ID;
+
+/** What the frame-by-frame scan accepts in `bytes`, in the shape of a scan handed to the open. */
+function scannedFrameByFrame(bytes: Uint8Array) {
+  const offsets: number[] = [];
+  const lengths: number[] = [];
+  const groups: number[] = [];
+  const result = scanFrames(bytes, (offset, length) => {
+    offsets.push(offset);
+    lengths.push(length);
+    groups.push(frameGroup(bytes, offset, length, recordTag, chatLineIndexing) ?? Number.NaN);
+  });
+  return {
+    recordTag,
+    size: bytes.length,
+    offsets: Float64Array.from(offsets),
+    lengths: Uint32Array.from(lengths),
+    groups: Float64Array.from(groups),
+    result,
+  };
+}
 
 /** The scan of `bytes` fed to it in parts of the given sizes, in turn. */
 function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number) {
@@ -45,7 +67,7 @@ describe('the scan of a history as its bytes arrive', () => {
   ];
 
   it.each(partings)('finds what the open finds in the whole file: %s', (_, parts) => {
-    const whole = prescanBox(history, recordTag, chatLineIndexing);
+    const whole = scannedFrameByFrame(history);
     expect(scannedInParts(history, parts)).toEqual(whole);
     expect(whole.offsets.length).toBe(200);
     expect(new Set(whole.groups)).toEqual(new Set([1, 2, 3, 4]));
@@ -53,7 +75,7 @@ describe('the scan of a history as its bytes arrive', () => {
 
   it('grows its lists past its first guess for a file of short lines', () => {
     const short = join(Array.from({ length: 3000 }, (_, key) => line(key, '', 9)));
-    expect(scannedInParts(short, () => 4096)).toEqual(prescanBox(short, recordTag, chatLineIndexing));
+    expect(scannedInParts(short, () => 4096)).toEqual(scannedFrameByFrame(short));
   });
 
   const withCrcFixed = (frame: Uint8Array) => {
@@ -69,7 +91,8 @@ describe('the scan of a history as its bytes arrive', () => {
   ];
 
   it.each(damages)('leaves %s to the open, which repairs it', (_, damaged) => {
-    expect(prescanBox(damaged, recordTag, chatLineIndexing).result.frames).toBeLessThan(201);
+    const { result } = scannedFrameByFrame(damaged);
+    expect(result.tail !== null || result.skipped.length > 0).toBe(true);
     expect(scannedInParts(damaged, () => 1000)).toBeNull();
     expect(scanChatHistory(damaged)).toBeNull();
   });
@@ -78,7 +101,7 @@ describe('the scan of a history as its bytes arrive', () => {
     // An intact frame whose value is a line with one more field than the store writes.
     const odd = withCrcFixed(join([line(200, 'odd', 1).subarray(0, 10), Uint8Array.of(5), line(200, 'odd', 1).subarray(11)]));
     const bytes = join([history, odd]);
-    const whole = prescanBox(bytes, recordTag, chatLineIndexing);
+    const whole = scannedFrameByFrame(bytes);
     expect(Number.isNaN(whole.groups[200])).toBe(true);
     expect(scannedInParts(bytes, () => 777)).toEqual(whole);
   });

@@ -4,7 +4,7 @@
 // only when a scan is needed (box_scan_loader.ts); on the web, the page's
 // worker has mostly made one already (box_arriving_scan.ts).
 import type { RecordIndexing } from './box';
-import { frameGroup } from './box_arriving_scan';
+import { ArrivingScan, frameGroup } from './box_arriving_scan';
 import type { Crc32 } from './box_crc32';
 import { SMALLEST_FRAME, frameUint32 } from './box_frame';
 import { scanFrames } from './box_scan';
@@ -35,6 +35,12 @@ function chainedFrames(bytes: Uint8Array): number {
  * arrays are filled exactly, without growing or trimming.
  */
 export function prescanBox<V>(bytes: Uint8Array, recordTag: number, indexing: RecordIndexing<V> | undefined, crc?: Crc32): BoxPrescan {
+  // An intact file, the common case, takes one plain pass; damage stops it,
+  // and the scan below, which knows what to do about damage, starts over.
+  const intact = new ArrivingScan(bytes, recordTag, indexing, crc);
+  intact.advance(bytes.length);
+  const scanned = intact.result();
+  if (scanned) return scanned;
   const room = Math.max(chainedFrames(bytes), 64);
   let offsets = new Float64Array(room);
   let lengths = new Uint32Array(room);
