@@ -5,6 +5,7 @@ import { frameGroup } from './box_arriving_scan';
 import { AdapterRegistry } from './box_codec_registry';
 import { crc32 } from './box_crc32';
 import { ValueTag } from './box_format';
+import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
@@ -73,9 +74,25 @@ describe('the scan of a history as its bytes arrive', () => {
     expect(new Set(whole.groups)).toEqual(new Set([1, 2, 3, 4]));
   });
 
-  it('grows its lists past its first guess for a file of short lines', () => {
+  it('grows its lists past its first guess for a file of short lines, and keeps no more room than its frames need', () => {
     const short = join(Array.from({ length: 3000 }, (_, key) => line(key, '', 9)));
-    expect(scannedInParts(short, () => 4096)).toEqual(scannedFrameByFrame(short));
+    const scan = scannedInParts(short, () => 4096);
+    expect(scan).toEqual(scannedFrameByFrame(short));
+    expect([scan?.offsets.buffer.byteLength, scan?.lengths.buffer.byteLength, scan?.groups.buffer.byteLength]).toEqual([
+      3000 * 8,
+      3000 * 4,
+      3000 * 8,
+    ]);
+  });
+
+  it("is the open's scan of an intact file, made with room for exactly its frames", () => {
+    const scan = prescanBox(history, recordTag, chatLineIndexing);
+    expect(scan).toEqual(scannedFrameByFrame(history));
+    expect([scan.offsets.buffer.byteLength, scan.lengths.buffer.byteLength, scan.groups.buffer.byteLength]).toEqual([
+      200 * 8,
+      200 * 4,
+      200 * 8,
+    ]);
   });
 
   const withCrcFixed = (frame: Uint8Array) => {

@@ -34,7 +34,8 @@ export function frameGroup<V>(
  * the start as it is read), accepted as they arrive: `advance(n)` once the
  * first n bytes are in. It stops for good at the first frame that is not
  * intact. `result()` is the scan the open's own would make, when every byte
- * turned out to be in intact frames; null otherwise.
+ * turned out to be in intact frames; null otherwise. Given the exact number
+ * of frames as its room, it fills its lists without growing or trimming them.
  */
 export class ArrivingScan<V> {
   private offsets: Float64Array;
@@ -50,9 +51,10 @@ export class ArrivingScan<V> {
     private readonly recordTag: number,
     private readonly indexing: RecordIndexing<V> | undefined,
     private readonly crc: Crc32 = crc32,
+    // How many frames to make room for: by default a guess (chat lines are
+    // rarely under 64 bytes), so that an intact file's lists seldom grow.
+    room = Math.max(64, Math.ceil(bytes.length / 64)),
   ) {
-    // Chat lines are rarely under 64 bytes: an intact file's lists seldom grow.
-    const room = Math.max(64, Math.ceil(bytes.length / 64));
     this.offsets = new Float64Array(room);
     this.lengths = new Uint32Array(room);
     this.groups = new Float64Array(room);
@@ -88,18 +90,19 @@ export class ArrivingScan<V> {
   result(): BoxPrescan | null {
     if (this.damaged || this.at !== this.bytes.length) return null;
     const { count } = this;
+    const exact = <T extends Uint32Array | Float64Array>(list: T): T => (list.length === count ? list : (list.slice(0, count) as T));
     return {
       recordTag: this.recordTag,
       size: this.bytes.length,
-      offsets: this.offsets.slice(0, count),
-      lengths: this.lengths.slice(0, count),
-      groups: this.groups.slice(0, count),
+      offsets: exact(this.offsets),
+      lengths: exact(this.lengths),
+      groups: exact(this.groups),
       result: { frames: count, skipped: [], tail: null },
     };
   }
 
   private grow(): void {
-    const room = this.count * 2;
+    const room = Math.max(64, this.count * 2);
     const offsets = new Float64Array(room);
     const lengths = new Uint32Array(room);
     const groups = new Float64Array(room);

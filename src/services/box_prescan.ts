@@ -29,19 +29,18 @@ function chainedFrames(bytes: Uint8Array): number {
   return frames;
 }
 
-/**
- * Scans `bytes` as the open would, keeping what it found. Room is made at
- * once for the frames the length fields chain through, so an intact file's
- * arrays are filled exactly, without growing or trimming.
- */
+/** Scans `bytes` as the open would, keeping what it found. */
 export function prescanBox<V>(bytes: Uint8Array, recordTag: number, indexing: RecordIndexing<V> | undefined, crc?: Crc32): BoxPrescan {
   // An intact file, the common case, takes one plain pass; damage stops it,
   // and the scan below, which knows what to do about damage, starts over.
-  const intact = new ArrivingScan(bytes, recordTag, indexing, crc);
+  // Room is made at once for the frames the length fields chain through, so
+  // an intact file's lists are filled exactly, without growing or trimming.
+  const chained = chainedFrames(bytes);
+  const intact = new ArrivingScan(bytes, recordTag, indexing, crc, Math.max(chained, 1));
   intact.advance(bytes.length);
   const scanned = intact.result();
   if (scanned) return scanned;
-  const room = Math.max(chainedFrames(bytes), 64);
+  const room = Math.max(chained, 64);
   let offsets = new Float64Array(room);
   let lengths = new Uint32Array(room);
   let groups = new Float64Array(room);
