@@ -148,10 +148,10 @@ function fetchCodeFirst(outDir) {
  * browser sets that storage up (tens of milliseconds on a fresh profile). The
  * page asks for it first thing, so the wait overlaps the code's download, and
  * the chat history's open at start-up finds the file system ready (its lock
- * the page's worker has taken by then). Likewise
- * the first read of localStorage, where the language chosen is kept, loads
- * the site's whole store from the browser: the page reads it while the code
- * downloads, not while home waits.
+ * the page's worker has taken by then). Likewise the first read of
+ * localStorage, where the language chosen is kept, loads the site's whole
+ * store from the browser: the page reads it while the code downloads, not
+ * while home waits.
  */
 export function warmStorage(outDir) {
   startPageWith(

@@ -34,8 +34,6 @@ async function readAndScan() {
   // while the rest is read.
   const locking = tryLock(lockPath).catch(() => null);
   const { read: early, scan: earlyScan } = await readScanning(path);
-  let scan = earlyScan;
-  const rereading = locking.then((release) => (release ? rereadIfChanged(path, early) : early));
   const release = await locking;
   const locked = release !== null;
   if (release) {
@@ -47,8 +45,8 @@ async function readAndScan() {
     };
     markLockFile(lockPath);
   }
-  const read = await rereading;
-  if (read !== early) scan = read?.bytes.length ? scanChatHistory(read.bytes) : null;
+  const read = release ? await rereadIfChanged(path, early) : early;
+  const scan = read === early ? earlyScan : read?.bytes.length ? scanChatHistory(read.bytes) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
