@@ -1,6 +1,6 @@
-// The scan made as the history's bytes arrive (the web worker's, and the
-// open's first pass), against the open's frame-by-frame scan of the same
-// bytes read whole.
+// The scan made as the history's bytes arrive (the web worker's, in
+// JavaScript and in WebAssembly, and the open's first pass), against the
+// open's frame-by-frame scan of the same bytes read whole.
 import { frameGroup } from './box_arriving_scan';
 import { AdapterRegistry } from './box_codec_registry';
 import { crc32 } from './box_crc32';
@@ -8,7 +8,9 @@ import { ValueTag } from './box_format';
 import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
-import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
+import { arrivingChatHistoryScan, arrivingChatHistoryScanInJs, scanChatHistory } from './chat_history_scan';
+import { scanModuleBytes } from './chat_history_wasm_module';
+import { type FrameScan, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { seededRandom } from '../test_utils/seeded_random';
@@ -17,7 +19,15 @@ const registry = new AdapterRegistry();
 registry.register(ChatMessageAdapter);
 const line = (key: number, text: string, chatId: number) =>
   BoxWriter.frame(registry, key, { text, isUser: key % 2 === 0, timestamp: new Date(1.7e12 + key), chatId });
-const join = (parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+function join(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
 
 // Lines of every length from one byte to a few hundred, with texts of several scripts.
 const texts = ['a', 'hello there', 'olá, tudo bem?', 'مرحبا كيف حالك', '😀'.repeat(40), 'x'.repeat(300)];
@@ -44,10 +54,33 @@ function scannedFrameByFrame(bytes: Uint8Array) {
   };
 }
 
+const withCrcFixed = (frame: Uint8Array) => {
+  new DataView(frame.buffer, frame.byteOffset).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+};
+const damages: [string, Uint8Array][] = [
+  ['a torn last line', history.subarray(0, history.length - 5)],
+  ['fewer than 4 bytes after the last line', join([history, Uint8Array.of(1, 2)])],
+  ['a flipped byte in the middle', history.map((byte, at) => (at === history.length >> 1 ? byte ^ 0x40 : byte))],
+  ['a length below 8', join([history, Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0)])],
+  ['a length past the end', join([Uint8Array.of(255, 255, 0, 0), history])],
+];
+
+type Scanner = (room: Uint8Array) => FrameScan;
+const inWasm: Scanner = (room) => {
+  const scan = wasmChatHistoryScan(room, scanModuleBytes);
+  if (!scan) throw new Error('no WebAssembly scan here');
+  return scan;
+};
+const scanners: [string, Scanner][] = [
+  ['in JavaScript', arrivingChatHistoryScanInJs],
+  ['in WebAssembly', inWasm],
+];
+
 /** The scan of `bytes` fed to it in parts of the given sizes, in turn. */
-function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number) {
+function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number, scanner: Scanner = arrivingChatHistoryScan) {
   const room = new Uint8Array(bytes.length);
-  const scan = arrivingChatHistoryScan(room);
+  const scan = scanner(room);
   for (let available = 0, i = 0; available < bytes.length; i++) {
     const next = Math.min(bytes.length, available + partSizes(i));
     room.set(bytes.subarray(available, next), available);
@@ -57,7 +90,7 @@ function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number) {
   return scan.result();
 }
 
-describe('the scan of a history as its bytes arrive', () => {
+describe.each(scanners)('the scan of a history as its bytes arrive, %s', (_name, scanner) => {
   const random = seededRandom(7);
   const partings: [string, (i: number) => number][] = [
     ['all at once', () => history.length],
@@ -69,22 +102,130 @@ describe('the scan of a history as its bytes arrive', () => {
 
   it.each(partings)('finds what the open finds in the whole file: %s', (_, parts) => {
     const whole = scannedFrameByFrame(history);
-    expect(scannedInParts(history, parts)).toEqual(whole);
+    expect(scannedInParts(history, parts, scanner)).toEqual(whole);
     expect(whole.offsets.length).toBe(200);
     expect(new Set(whole.groups)).toEqual(new Set([1, 2, 3, 4]));
   });
 
-  it('grows its lists past its first guess for a file of short lines, and keeps no more room than its frames need', () => {
-    const short = join(Array.from({ length: 3000 }, (_, key) => line(key, '', 9)));
-    const scan = scannedInParts(short, () => 4096);
+  it.each([
+    ['in parts of 4 KB', 4096],
+    ['all at once', Infinity],
+  ])('grows its lists past its first guess for a file of short lines, and keeps no more room than its frames need: %s', (_, part) => {
+    const short = join(Array.from({ length: 9000 }, (_, key) => line(key, '', 9)));
+    const scan = scannedInParts(short, () => part, scanner);
     expect(scan).toEqual(scannedFrameByFrame(short));
     expect([scan?.offsets.buffer.byteLength, scan?.lengths.buffer.byteLength, scan?.groups.buffer.byteLength]).toEqual([
-      3000 * 8,
-      3000 * 4,
-      3000 * 8,
+      9000 * 8,
+      9000 * 4,
+      9000 * 8,
     ]);
   });
 
+  it.each(damages)('leaves %s to the open, which repairs it', (_, damaged) => {
+    const { result } = scannedFrameByFrame(damaged);
+    expect(result.tail !== null || result.skipped.length > 0).toBe(true);
+    expect(scannedInParts(damaged, () => 1000, scanner)).toBeNull();
+  });
+
+  it('marks a frame not laid out as a line for the open to decode, as the open does', () => {
+    // An intact frame whose value is a line with one more field than the store writes.
+    const odd = withCrcFixed(join([line(200, 'odd', 1).subarray(0, 10), Uint8Array.of(5), line(200, 'odd', 1).subarray(11)]));
+    const bytes = join([history, odd]);
+    const whole = scannedFrameByFrame(bytes);
+    expect(Number.isNaN(whole.groups[200])).toBe(true);
+    expect(scannedInParts(bytes, () => 777, scanner)).toEqual(whole);
+  });
+
+  it('has nothing to hand over before all the bytes are in', () => {
+    const room = new Uint8Array(history.length);
+    room.set(history.subarray(0, 1000));
+    const scan = scanner(room);
+    scan.advance(1000);
+    expect(scan.result()).toBeNull();
+  });
+});
+
+/** A line whose text is exactly `textBytes` (not necessarily UTF-8), CRC fixed. */
+function lineWithTextBytes(textBytes: number[], chatId = 5): Uint8Array {
+  const frame = line(0, 'x'.repeat(textBytes.length), chatId);
+  frame.set(textBytes, 17);
+  return withCrcFixed(frame);
+}
+
+/** A line with its date (in ms) and chatId written as these doubles, CRC fixed. */
+function lineWithNumbers(ms: number, chatId: number): Uint8Array {
+  const frame = line(0, 'hi', 1);
+  const view = new DataView(frame.buffer, frame.byteOffset);
+  const trailer = frame.length - 28;
+  view.setFloat64(trailer + 5, ms, true);
+  view.setFloat64(trailer + 16, chatId, true);
+  return withCrcFixed(frame);
+}
+
+describe.each(scanners)('the check of each line in place, %s', (_name, scanner) => {
+  const texts: [string, number[], boolean][] = [
+    ['plain ASCII', [0x61, 0x62, 0x63, 0x64, 0x65], true],
+    ['an empty text', [], true],
+    ['the smallest and largest two-byte letters', [0xc2, 0x80, 0xdf, 0xbf], true],
+    ['three-byte letters at the edges of their ranges', [0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf], true],
+    ['four-byte letters at the edges of their ranges', [0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf], true],
+    ['ASCII after a letter of two bytes, four at a time again', [0xc3, 0xa9, 0x61, 0x62, 0x63, 0x64, 0x65, 0x66, 0xc3, 0xa9], true],
+    ['an overlong two-byte form', [0xc0, 0x80], false],
+    ['an overlong three-byte form', [0xe0, 0x9f, 0xbf], false],
+    ['a surrogate', [0xed, 0xa0, 0x80], false],
+    ['an overlong four-byte form', [0xf0, 0x8f, 0xbf, 0xbf], false],
+    ['a code point above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], false],
+    ['a lead byte no letter has', [0x61, 0xf5, 0x80, 0x80, 0x80], false],
+    ['a continuation byte first', [0x80, 0x61], false],
+    ['a letter cut short by the text end', [0x61, 0x62, 0xe2, 0x82], false],
+    ['a four-byte letter cut short', [0xf0, 0x9f, 0x98], false],
+    ['a two-byte letter with a bad second byte', [0xc3, 0x28], false],
+    ['a three-byte letter with a bad last byte', [0xe2, 0x82, 0x28], false],
+    ['a four-byte letter with a bad last byte', [0xf0, 0x9f, 0x98, 0x28], false],
+  ];
+
+  it.each(texts)('takes a text of %s only when it is strict UTF-8', (_, textBytes, valid) => {
+    const bytes = join([history, lineWithTextBytes(textBytes)]);
+    const scan = scannedInParts(bytes, () => bytes.length, scanner);
+    expect(scan).toEqual(scannedFrameByFrame(bytes));
+    expect(scan?.groups[200]).toBe(valid ? 5 : Number.NaN);
+  });
+
+  const numbers: [string, number, number, number][] = [
+    ['an ordinary date and chatId', 1.7e12, 42, 42],
+    ['the last date a Date holds', 8.64e15, 7, 7],
+    ['the first date a Date holds', -8.64e15, 7, 7],
+    ['a date past what a Date holds', 8.64e15 + 1, 7, Number.NaN],
+    ['a date that is not a number', Number.NaN, 7, Number.NaN],
+    ['an infinite chatId', 1.7e12, Infinity, Number.NaN],
+    ['a chatId that is not a number', 1.7e12, Number.NaN, Number.NaN],
+    ['a fractional chatId, cut to its whole part', 1.7e12, -3.75, -3],
+    ['a chatId just below 0, cut to 0 (not -0)', 1.7e12, -0.5, 0],
+    ['a very large chatId', 1.7e12, 1e300, 1e300],
+  ];
+
+  it.each(numbers)('reads %s as the open would', (_, ms, chatId, group) => {
+    const bytes = join([history, lineWithNumbers(ms, chatId)]);
+    const scan = scannedInParts(bytes, () => 4096, scanner);
+    expect(scan).toEqual(scannedFrameByFrame(bytes));
+    expect(Object.is(scan?.groups[200], group)).toBe(true);
+  });
+
+  it('leaves to the open a frame of another record, another key kind or another layout', () => {
+    const changed = (at: number, value: number) => {
+      const frame = line(0, 'hello', 3);
+      frame[at] = value;
+      return withCrcFixed(frame);
+    };
+    const others = [changed(9, 33), changed(4, 1), changed(10, 5), changed(12, 3), changed(11, 1)];
+    const bytes = join([history, ...others]);
+    const scan = scannedInParts(bytes, () => 333, scanner);
+    expect(scan).toEqual(scannedFrameByFrame(bytes));
+    expect(Array.from(scan?.groups.subarray(200) ?? [])).toEqual(others.map(() => Number.NaN));
+  });
+});
+
+describe('the scan of a history, whole', () => {
   it("is the open's scan of an intact file, made with room for exactly its frames", () => {
     const scan = prescanBox(history, recordTag, chatLineIndexing);
     expect(scan).toEqual(scannedFrameByFrame(history));
@@ -95,39 +236,7 @@ describe('the scan of a history as its bytes arrive', () => {
     ]);
   });
 
-  const withCrcFixed = (frame: Uint8Array) => {
-    new DataView(frame.buffer, frame.byteOffset).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
-    return frame;
-  };
-  const damages: [string, Uint8Array][] = [
-    ['a torn last line', history.subarray(0, history.length - 5)],
-    ['fewer than 4 bytes after the last line', join([history, Uint8Array.of(1, 2)])],
-    ['a flipped byte in the middle', history.map((byte, at) => (at === history.length >> 1 ? byte ^ 0x40 : byte))],
-    ['a length below 8', join([history, Uint8Array.of(7, 0, 0, 0, 0, 0, 0, 0)])],
-    ['a length past the end', join([Uint8Array.of(255, 255, 0, 0), history])],
-  ];
-
-  it.each(damages)('leaves %s to the open, which repairs it', (_, damaged) => {
-    const { result } = scannedFrameByFrame(damaged);
-    expect(result.tail !== null || result.skipped.length > 0).toBe(true);
-    expect(scannedInParts(damaged, () => 1000)).toBeNull();
+  it.each(damages)('finds nothing to hand over in %s', (_, damaged) => {
     expect(scanChatHistory(damaged)).toBeNull();
-  });
-
-  it('marks a frame not laid out as a line for the open to decode, as the open does', () => {
-    // An intact frame whose value is a line with one more field than the store writes.
-    const odd = withCrcFixed(join([line(200, 'odd', 1).subarray(0, 10), Uint8Array.of(5), line(200, 'odd', 1).subarray(11)]));
-    const bytes = join([history, odd]);
-    const whole = scannedFrameByFrame(bytes);
-    expect(Number.isNaN(whole.groups[200])).toBe(true);
-    expect(scannedInParts(bytes, () => 777)).toEqual(whole);
-  });
-
-  it('has nothing to hand over before all the bytes are in', () => {
-    const room = new Uint8Array(history.length);
-    room.set(history.subarray(0, 1000));
-    const scan = arrivingChatHistoryScan(room);
-    scan.advance(1000);
-    expect(scan.result()).toBeNull();
   });
 });

@@ -6,28 +6,33 @@ export type Crc32 = (bytes: Uint8Array, start: number, end: number) => number;
 // The CRC-32 of IEEE 802.3 (reflected polynomial 0xEDB88320), as zlib's crc32,
 // computed eight bytes at a time with eight lookup tables, made with the
 // first CRC rather than as the app loads.
-let crcTables: Int32Array | null = null;
+let tables: Int32Array | null = null;
+
+/** The eight lookup tables, 256 entries each, one after the other. */
+export function crcTables(): Int32Array {
+  return (tables ??= makeCrcTables());
+}
 
 function makeCrcTables(): Int32Array {
-  const tables = new Int32Array(8 * 256);
+  const made = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c;
+    made[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    let c = tables[n];
+    let c = made[n];
     for (let t = 1; t < 8; t++) {
-      c = tables[c & 0xff] ^ (c >>> 8);
-      tables[t * 256 + n] = c;
+      c = made[c & 0xff] ^ (c >>> 8);
+      made[t * 256 + n] = c;
     }
   }
-  return tables;
+  return made;
 }
 
 /** CRC-32 of bytes[start, end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
-  const t = (crcTables ??= makeCrcTables());
+  const t = (tables ??= makeCrcTables());
   let crc = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {

@@ -14,7 +14,7 @@ export const LINE_OVERHEAD = 45;
 export const TEXT_COUNT_AT = 13;
 export const TEXT_AT = 17;
 /** Bytes of a line after its text, CRC included. */
-const LINE_TRAILER = 28;
+export const LINE_TRAILER = 28;
 
 /**
  * Whether the bytes at `offset` are laid out exactly as a chat line the store

@@ -9,18 +9,22 @@
 // then takes the lock itself, and uses what this found only when the file is
 // unchanged by then (chat_files_adapter.web.ts).
 import { boxFilePath, boxLockPath } from './box';
-import type { ArrivingScan } from './box_arriving_scan';
 import type { BoxPrescan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
 import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
-import type { ChatMessage } from '../models/chat_message';
+import type { FrameScan } from './chat_history_wasm_scan';
 import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
+
+// The scan's WebAssembly module, assembled by the build (tools/build_web.mjs)
+// so that the worker need not assemble it in code that has not run before.
+declare const HISTORY_SCAN_MODULE: readonly number[] | undefined;
+const prebuiltModule = typeof HISTORY_SCAN_MODULE === 'undefined' ? undefined : () => new Uint8Array(HISTORY_SCAN_MODULE);
 
 /** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
 async function readScanning(path: string): Promise<{ read: FileRead | null; scan: BoxPrescan | null }> {
-  const scanning: { scan?: ArrivingScan<ChatMessage> } = {};
+  const scanning: { scan?: FrameScan } = {};
   const read = await readFile(path, false, (file) =>
-    streamedBytes(file, (bytes, available) => (scanning.scan ??= arrivingChatHistoryScan(bytes)).advance(available)),
+    streamedBytes(file, (bytes, available) => (scanning.scan ??= arrivingChatHistoryScan(bytes, prebuiltModule)).advance(available)),
   );
   return { read, scan: (read?.bytes.length && scanning.scan?.result()) || null };
 }
@@ -46,7 +50,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length ? scanChatHistory(read.bytes) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length ? scanChatHistory(read.bytes, prebuiltModule) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {

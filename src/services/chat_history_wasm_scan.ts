@@ -1,0 +1,142 @@
+// The chat history's arriving scan (box_arriving_scan.ts) in WebAssembly, for
+// the web page's worker. A fresh worker runs JavaScript cold: the first
+// hundreds of kilobytes of a history go through the interpreter before the
+// checks are compiled, and that warm-up is most of the scan's time. The same
+// checks written as a WebAssembly module are compiled as the module loads.
+// It accepts exactly the frames, and finds exactly the groups, that
+// `ArrivingScan` with the chat line indexing does (the tests hold the two
+// side by side); where WebAssembly is missing, that one is used.
+import type { ArrivingScan } from './box_arriving_scan';
+import { crcTables } from './box_crc32';
+import type { BoxPrescan } from './box_scan_check';
+
+/** What the worker's scan offers, in JavaScript or in WebAssembly. */
+export type FrameScan = Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
+
+// The memory of the module (chat_history_wasm_module.ts): the CRC tables,
+// two cells of state, room for the frames one call accepts, then the file's
+// bytes.
+export const TABLES = 0;
+export const AT_CELL = 8192;
+/** Set once a frame that is not intact is met; it follows AT_CELL. */
+export const DAMAGED_CELL = AT_CELL + 4;
+/** Frames accepted per call at most. */
+export const ROOM = 4096;
+export const OUT_OFFSETS = 8208;
+export const OUT_GROUPS = OUT_OFFSETS + ROOM * 8;
+export const OUT_LENGTHS = OUT_GROUPS + ROOM * 8;
+export const DATA = OUT_LENGTHS + ROOM * 4;
+
+/** The record tag of a chat line. */
+export const RECORD_TAG = 32;
+const PAGE = 65536;
+
+let compiled: WebAssembly.Module | null | undefined;
+
+/** The module, compiled with the first scan; null where WebAssembly is missing or refuses it. */
+function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | null {
+  if (compiled === undefined) {
+    try {
+      compiled = new WebAssembly.Module(code());
+    } catch {
+      compiled = null;
+    }
+  }
+  return compiled;
+}
+
+/**
+ * A scan of the history whose bytes are being read into `bytes`, made by the
+ * WebAssembly module as they arrive; null where WebAssembly is missing, or
+ * cannot hold the file. `code` gives the module's bytes
+ * (chat_history_wasm_module.ts), which the build assembles ahead for the
+ * worker: assembling them is slow in code that has not run before.
+ */
+export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): FrameScan | null {
+  const module = scanModule(code);
+  if (!module || DATA + bytes.length > 0xffff0000) return null;
+  try {
+    const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + bytes.length) / PAGE) });
+    const instance = new WebAssembly.Instance(module, { env: { memory } });
+    return new WasmScan(bytes, memory, instance.exports.scan as (available: number, end: number) => number);
+  } catch {
+    return null;
+  }
+}
+
+class WasmScan implements FrameScan {
+  private offsets: Float64Array;
+  private lengths: Uint32Array;
+  private groups: Float64Array;
+  private count = 0;
+  /** How many of the file's bytes the module's memory holds. */
+  private copied = 0;
+  private readonly cells: Uint32Array;
+  private readonly data: Uint8Array;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly memory: WebAssembly.Memory,
+    private readonly scan: (available: number, end: number) => number,
+  ) {
+    new Int32Array(memory.buffer, TABLES, 2048).set(crcTables());
+    // Where the next frame starts, and whether a frame that is not intact was met.
+    this.cells = new Uint32Array(memory.buffer, AT_CELL, (DAMAGED_CELL - AT_CELL) / 4 + 1);
+    this.data = new Uint8Array(memory.buffer, DATA, bytes.length);
+    // As ArrivingScan guesses: chat lines are rarely under 64 bytes.
+    const room = Math.max(64, Math.ceil(bytes.length / 64));
+    this.offsets = new Float64Array(room);
+    this.lengths = new Uint32Array(room);
+    this.groups = new Float64Array(room);
+  }
+
+  advance(available: number): void {
+    if (this.damaged) return;
+    if (available > this.copied) {
+      this.data.set(this.bytes.subarray(this.copied, available), this.copied);
+      this.copied = available;
+    }
+    const buffer = this.memory.buffer;
+    for (;;) {
+      const accepted = this.scan(available, this.bytes.length);
+      if (this.count + accepted > this.offsets.length) this.grow(this.count + accepted);
+      this.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), this.count);
+      this.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), this.count);
+      this.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), this.count);
+      this.count += accepted;
+      if (accepted < ROOM) return;
+    }
+  }
+
+  result(): BoxPrescan | null {
+    if (this.damaged || this.cells[0] !== this.bytes.length) return null;
+    const { count } = this;
+    const exact = <T extends Uint32Array | Float64Array>(list: T): T => (list.length === count ? list : (list.slice(0, count) as T));
+    return {
+      recordTag: RECORD_TAG,
+      size: this.bytes.length,
+      offsets: exact(this.offsets),
+      lengths: exact(this.lengths),
+      groups: exact(this.groups),
+      result: { frames: count, skipped: [], tail: null },
+    };
+  }
+
+  /** Whether the module met a frame that is not intact. */
+  private get damaged(): boolean {
+    return this.cells[1] !== 0;
+  }
+
+  private grow(least: number): void {
+    const room = Math.max(least, this.count * 2);
+    const offsets = new Float64Array(room);
+    const lengths = new Uint32Array(room);
+    const groups = new Float64Array(room);
+    offsets.set(this.offsets.subarray(0, this.count));
+    lengths.set(this.lengths.subarray(0, this.count));
+    groups.set(this.groups.subarray(0, this.count));
+    this.offsets = offsets;
+    this.lengths = lengths;
+    this.groups = groups;
+  }
+}

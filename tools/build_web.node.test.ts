@@ -1,0 +1,31 @@
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+
+import { scanModuleBytes } from '../src/services/chat_history_wasm_module';
+
+// The history's read-ahead worker, as the web build bundles it.
+const root = resolve(__dirname, '..');
+
+function workerCode(): string {
+  const run = spawnSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { historyReadAheadCode } from './tools/build_web.mjs'; process.stdout.write(historyReadAheadCode());",
+    ],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(run.stderr);
+  return run.stdout;
+}
+
+describe("the history's read-ahead worker", () => {
+  it('carries its scan module assembled by the build, and not the assembler', () => {
+    const code = workerCode();
+    expect(code).toContain(JSON.stringify(Array.from(scanModuleBytes())));
+    expect(code).not.toContain('HISTORY_SCAN_MODULE');
+    // The assembler's own names for the instructions it writes.
+    expect(code).not.toMatch(/f64Trunc|storeF64/);
+  });
+});
