@@ -57,7 +57,7 @@ function startHistoryReadAhead(outDir) {
 export function historyReadAheadCode() {
   const bundled = buildSync({
     entryPoints: [join(root, 'src', 'services', 'history_prescan_worker.web.ts')],
-    define: { HISTORY_SCAN_MODULE: JSON.stringify(Array.from(historyScanModule())) },
+    define: { HISTORY_SCAN_MODULE: JSON.stringify(Buffer.from(historyScanModule()).toString('base64')) },
     bundle: true,
     format: 'iife',
     platform: 'browser',

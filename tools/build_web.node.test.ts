@@ -21,11 +21,12 @@ function workerCode(): string {
 }
 
 describe("the history's read-ahead worker", () => {
-  it('carries its scan module assembled by the build, and not the assembler', () => {
+  it('carries its scan module assembled by the build, and neither the assembler nor the checks in JavaScript', () => {
     const code = workerCode();
-    expect(code).toContain(JSON.stringify(Array.from(scanModuleBytes())));
+    expect(code).toContain(JSON.stringify(Buffer.from(scanModuleBytes()).toString('base64')));
     expect(code).not.toContain('HISTORY_SCAN_MODULE');
-    // The assembler's own names for the instructions it writes.
-    expect(code).not.toMatch(/f64Trunc|storeF64/);
+    // The assembler's own names for the instructions it writes, and the
+    // checks in JavaScript, which the module makes in the worker.
+    expect(code).not.toMatch(/f64Trunc|storeF64|groupOfFrame/);
   });
 });

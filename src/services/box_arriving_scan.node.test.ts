@@ -1,16 +1,15 @@
 // The scan made as the history's bytes arrive (the web worker's, in
 // JavaScript and in WebAssembly, and the open's first pass), against the
 // open's frame-by-frame scan of the same bytes read whole.
-import { frameGroup } from './box_arriving_scan';
+import { ArrivingScan, frameGroup } from './box_arriving_scan';
 import { AdapterRegistry } from './box_codec_registry';
 import { crc32 } from './box_crc32';
 import { ValueTag } from './box_format';
 import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
-import { arrivingChatHistoryScan, arrivingChatHistoryScanInJs, scanChatHistory } from './chat_history_scan';
 import { scanModuleBytes } from './chat_history_wasm_module';
-import { type FrameScan, wasmChatHistoryScan } from './chat_history_wasm_scan';
+import { type FrameScan, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { seededRandom } from '../test_utils/seeded_random';
@@ -73,12 +72,12 @@ const inWasm: Scanner = (room) => {
   return scan;
 };
 const scanners: [string, Scanner][] = [
-  ['in JavaScript', arrivingChatHistoryScanInJs],
+  ['in JavaScript', (room) => new ArrivingScan(room, recordTag, chatLineIndexing)],
   ['in WebAssembly', inWasm],
 ];
 
 /** The scan of `bytes` fed to it in parts of the given sizes, in turn. */
-function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number, scanner: Scanner = arrivingChatHistoryScan) {
+function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number, scanner: Scanner = inWasm) {
   const room = new Uint8Array(bytes.length);
   const scan = scanner(room);
   for (let available = 0, i = 0; available < bytes.length; i++) {
@@ -237,6 +236,6 @@ describe('the scan of a history, whole', () => {
   });
 
   it.each(damages)('finds nothing to hand over in %s', (_, damaged) => {
-    expect(scanChatHistory(damaged)).toBeNull();
+    expect(scanWholeHistory(damaged, scanModuleBytes)).toBeNull();
   });
 });

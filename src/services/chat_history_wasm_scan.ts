@@ -5,12 +5,13 @@
 // checks written as a WebAssembly module are compiled as the module loads.
 // It accepts exactly the frames, and finds exactly the groups, that
 // `ArrivingScan` with the chat line indexing does (the tests hold the two
-// side by side); where WebAssembly is missing, that one is used.
+// side by side). Where WebAssembly is missing the worker hands over no scan,
+// and the open scans the history itself.
 import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
 import type { BoxPrescan } from './box_scan_check';
 
-/** What the worker's scan offers, in JavaScript or in WebAssembly. */
+/** What the worker's scan offers, as ArrivingScan does. */
 export type FrameScan = Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
 
 // The memory of the module (chat_history_wasm_module.ts): the CRC tables,
@@ -62,6 +63,13 @@ export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<Ar
   } catch {
     return null;
   }
+}
+
+/** The scan of a history read whole, when it is intact; null when the open must scan (and repair) it itself. */
+export function scanWholeHistory(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): BoxPrescan | null {
+  const scan = wasmChatHistoryScan(bytes, code);
+  scan?.advance(bytes.length);
+  return scan?.result() ?? null;
 }
 
 class WasmScan implements FrameScan {

@@ -11,20 +11,25 @@
 import { boxFilePath, boxLockPath } from './box';
 import type { BoxPrescan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
-import { arrivingChatHistoryScan, scanChatHistory } from './chat_history_scan';
-import type { FrameScan } from './chat_history_wasm_scan';
+import { type FrameScan, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
 
-// The scan's WebAssembly module, assembled by the build (tools/build_web.mjs)
-// so that the worker need not assemble it in code that has not run before.
-declare const HISTORY_SCAN_MODULE: readonly number[] | undefined;
-const prebuiltModule = typeof HISTORY_SCAN_MODULE === 'undefined' ? undefined : () => new Uint8Array(HISTORY_SCAN_MODULE);
+// The scan's WebAssembly module in base64, assembled by the build
+// (tools/build_web.mjs), so that the worker need not assemble it in code that
+// has not run before. Without it, or without WebAssembly, the worker hands
+// over no scan and the open scans the history itself.
+declare const HISTORY_SCAN_MODULE: string | undefined;
+const scanModule =
+  typeof HISTORY_SCAN_MODULE === 'undefined' ? null : () => Uint8Array.from(atob(HISTORY_SCAN_MODULE), (c) => c.charCodeAt(0));
 
 /** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
 async function readScanning(path: string): Promise<{ read: FileRead | null; scan: BoxPrescan | null }> {
-  const scanning: { scan?: FrameScan } = {};
+  const scanning: { scan?: FrameScan | null } = {};
   const read = await readFile(path, false, (file) =>
-    streamedBytes(file, (bytes, available) => (scanning.scan ??= arrivingChatHistoryScan(bytes, prebuiltModule)).advance(available)),
+    streamedBytes(file, (bytes, available) => {
+      if (scanning.scan === undefined) scanning.scan = scanModule && wasmChatHistoryScan(bytes, scanModule);
+      scanning.scan?.advance(available);
+    }),
   );
   return { read, scan: (read?.bytes.length && scanning.scan?.result()) || null };
 }
@@ -50,7 +55,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length ? scanChatHistory(read.bytes, prebuiltModule) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length && scanModule ? scanWholeHistory(read.bytes, scanModule) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
