@@ -9,7 +9,7 @@ import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
 import { scanModuleBytes } from './chat_history_wasm_module';
-import { type FrameScan, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
+import { type FrameScan, MAX_SCANNED_BYTES, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { seededRandom } from '../test_utils/seeded_random';
@@ -233,6 +233,11 @@ describe('the scan of a history, whole', () => {
       200 * 4,
       200 * 8,
     ]);
+  });
+
+  it('leaves a history too large for the WebAssembly scan to the open', () => {
+    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES), scanModuleBytes)).not.toBeNull();
+    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES + 1), scanModuleBytes)).toBeNull();
   });
 
   it.each(damages)('finds nothing to hand over in %s', (_, damaged) => {

@@ -28,6 +28,13 @@ export const OUT_GROUPS = OUT_OFFSETS + ROOM * 8;
 export const OUT_LENGTHS = OUT_GROUPS + ROOM * 8;
 export const DATA = OUT_LENGTHS + ROOM * 4;
 
+/**
+ * The largest history the module scans: it works on a copy of the file, so
+ * while the worker reads, the file is held twice. The open scans a larger
+ * one itself.
+ */
+export const MAX_SCANNED_BYTES = 64 * 1024 * 1024;
+
 /** The record tag of a chat line. */
 export const RECORD_TAG = 32;
 const PAGE = 65536;
@@ -49,13 +56,13 @@ function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | n
 /**
  * A scan of the history whose bytes are being read into `bytes`, made by the
  * WebAssembly module as they arrive; null where WebAssembly is missing, or
- * cannot hold the file. `code` gives the module's bytes
+ * the file is too large for it. `code` gives the module's bytes
  * (chat_history_wasm_module.ts), which the build assembles ahead for the
  * worker: assembling them is slow in code that has not run before.
  */
 export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): FrameScan | null {
   const module = scanModule(code);
-  if (!module || DATA + bytes.length > 0xffff0000) return null;
+  if (!module || bytes.length > MAX_SCANNED_BYTES) return null;
   try {
     const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + bytes.length) / PAGE) });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
