@@ -9,7 +9,9 @@
 // and the open scans the history itself.
 import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
+import { ValueTag } from './box_format';
 import type { BoxPrescan } from './box_scan_check';
+import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
 /** What the worker's scan offers, as ArrivingScan does. */
 export type FrameScan = Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
@@ -18,12 +20,13 @@ export type FrameScan = Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
 // two cells of state, room for the frames one call accepts, then the file's
 // bytes.
 export const TABLES = 0;
-export const AT_CELL = 8192;
+export const AT_CELL = TABLES + 8 * 1024;
 /** Set once a frame that is not intact is met; it follows AT_CELL. */
 export const DAMAGED_CELL = AT_CELL + 4;
 /** Frames accepted per call at most. */
 export const ROOM = 4096;
-export const OUT_OFFSETS = 8208;
+// The lists start at the next 16 bytes, so the doubles are aligned.
+export const OUT_OFFSETS = AT_CELL + 16;
 export const OUT_GROUPS = OUT_OFFSETS + ROOM * 8;
 export const OUT_LENGTHS = OUT_GROUPS + ROOM * 8;
 export const DATA = OUT_LENGTHS + ROOM * 4;
@@ -36,12 +39,12 @@ export const DATA = OUT_LENGTHS + ROOM * 4;
 export const MAX_SCANNED_BYTES = 64 * 1024 * 1024;
 
 /** The record tag of a chat line. */
-export const RECORD_TAG = 32;
+export const RECORD_TAG = ValueTag.firstRecord + CHAT_LINE_TYPE_ID;
 const PAGE = 65536;
 
 let compiled: WebAssembly.Module | null | undefined;
 
-/** The module, compiled with the first scan; null where WebAssembly is missing or refuses it. */
+/** The module, compiled with the first scan (its bytes are the same whoever gives them); null where WebAssembly is missing or refuses it. */
 function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | null {
   if (compiled === undefined) {
     try {
