@@ -1,13 +1,15 @@
-// The scan of a box file made while its bytes are still being read, for the
-// web page's worker: each frame is checked as soon as all of it has arrived,
-// so the checking overlaps the read. It keeps what the open needs of an
-// intact file; a file with any damage is left to the open, whose scan also
-// repairs it (box_prescan.ts).
+// The open's plain pass over a box file: each frame is checked once all of it
+// is in, so it can also follow bytes as they are read (the web worker's
+// scan in WebAssembly, chat_history_wasm_scan.ts, makes the same checks and
+// is tested against it). It keeps what the open needs of an intact file; at
+// the first damage it stops, and the open's frame-by-frame scan, which also
+// repairs, takes over (box_prescan.ts).
 import type { RecordIndexing } from './box';
 import { type Crc32, crc32 } from './box_crc32';
 import { FRAME_CRC_BYTES, FRAME_HEADER_BYTES } from './box_format';
 import { frameUint32 } from './box_frame';
 import type { BoxPrescan } from './box_scan_check';
+import { FrameLists, guessedRoom } from './box_scan_lists';
 
 // Local names for the hot loops: see "Speed on Node" in box_format.ts.
 const CRC_BYTES = FRAME_CRC_BYTES;
@@ -38,10 +40,7 @@ export function frameGroup<V>(
  * of frames as its room, it fills its lists without growing or trimming them.
  */
 export class ArrivingScan<V> {
-  private offsets: Float64Array;
-  private lengths: Uint32Array;
-  private groups: Float64Array;
-  private count = 0;
+  private readonly lists: FrameLists;
   /** Where the next frame starts. */
   private at = 0;
   private damaged = false;
@@ -51,18 +50,14 @@ export class ArrivingScan<V> {
     private readonly recordTag: number,
     private readonly indexing: RecordIndexing<V> | undefined,
     private readonly crc: Crc32 = crc32,
-    // How many frames to make room for: by default a guess (chat lines are
-    // rarely under 64 bytes), so that an intact file's lists seldom grow.
-    room = Math.max(64, Math.ceil(bytes.length / 64)),
+    room = guessedRoom(bytes.length),
   ) {
-    this.offsets = new Float64Array(room);
-    this.lengths = new Uint32Array(room);
-    this.groups = new Float64Array(room);
+    this.lists = new FrameLists(room);
   }
 
   /** Checks the frames that lie wholly in the first `available` bytes. */
   advance(available: number): void {
-    const { bytes, recordTag, indexing, crc } = this;
+    const { bytes, recordTag, indexing, crc, lists } = this;
     const end = bytes.length;
     let at = this.at;
     while (!this.damaged && at + 4 <= available) {
@@ -76,11 +71,12 @@ export class ArrivingScan<V> {
         this.damaged = true;
         break;
       }
-      if (this.count === this.offsets.length) this.grow();
-      this.offsets[this.count] = at;
-      this.lengths[this.count] = length;
-      this.groups[this.count] = frameGroup(bytes, at, length, recordTag, indexing) ?? Number.NaN;
-      this.count += 1;
+      const count = lists.count;
+      if (count === lists.offsets.length) lists.grow();
+      lists.offsets[count] = at;
+      lists.lengths[count] = length;
+      lists.groups[count] = frameGroup(bytes, at, length, recordTag, indexing) ?? Number.NaN;
+      lists.count = count + 1;
       at += length;
     }
     this.at = at;
@@ -89,28 +85,6 @@ export class ArrivingScan<V> {
   /** The scan of the whole file when all of it is intact frames (all of it must have arrived); else null. */
   result(): BoxPrescan | null {
     if (this.damaged || this.at !== this.bytes.length) return null;
-    const { count } = this;
-    const exact = <T extends Uint32Array | Float64Array>(list: T): T => (list.length === count ? list : (list.slice(0, count) as T));
-    return {
-      recordTag: this.recordTag,
-      size: this.bytes.length,
-      offsets: exact(this.offsets),
-      lengths: exact(this.lengths),
-      groups: exact(this.groups),
-      result: { frames: count, skipped: [], tail: null },
-    };
-  }
-
-  private grow(): void {
-    const room = Math.max(64, this.count * 2);
-    const offsets = new Float64Array(room);
-    const lengths = new Uint32Array(room);
-    const groups = new Float64Array(room);
-    offsets.set(this.offsets);
-    lengths.set(this.lengths);
-    groups.set(this.groups);
-    this.offsets = offsets;
-    this.lengths = lengths;
-    this.groups = groups;
+    return this.lists.intactScan(this.recordTag, this.bytes.length);
   }
 }

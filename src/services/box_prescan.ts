@@ -2,7 +2,7 @@
 // bounds and, for frames laid out as the box's records, their group, checked
 // in place, and what damage it met. With it the open only indexes. Loaded
 // only when a scan is needed (box_scan_loader.ts); on the web, the page's
-// worker has mostly made one already (box_arriving_scan.ts).
+// worker has mostly made one already (chat_history_wasm_scan.ts).
 import type { RecordIndexing } from './box';
 import { ArrivingScan, frameGroup } from './box_arriving_scan';
 import type { Crc32 } from './box_crc32';

@@ -11,6 +11,7 @@ import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
 import { ValueTag } from './box_format';
 import type { BoxPrescan } from './box_scan_check';
+import { FrameLists, guessedRoom } from './box_scan_lists';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
 /** What the worker's scan offers, as ArrivingScan does. */
@@ -64,8 +65,9 @@ function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | n
  * worker: assembling them is slow in code that has not run before.
  */
 export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): FrameScan | null {
+  if (bytes.length > MAX_SCANNED_BYTES) return null;
   const module = scanModule(code);
-  if (!module || bytes.length > MAX_SCANNED_BYTES) return null;
+  if (!module) return null;
   try {
     const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + bytes.length) / PAGE) });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
@@ -83,12 +85,10 @@ export function scanWholeHistory(bytes: Uint8Array, code: () => Uint8Array<Array
 }
 
 class WasmScan implements FrameScan {
-  private offsets: Float64Array;
-  private lengths: Uint32Array;
-  private groups: Float64Array;
-  private count = 0;
+  private readonly lists: FrameLists;
   /** How many of the file's bytes the module's memory holds. */
   private copied = 0;
+  /** Where the next frame starts, and whether a frame that is not intact was met. */
   private readonly cells: Uint32Array;
   private readonly data: Uint8Array;
 
@@ -98,14 +98,9 @@ class WasmScan implements FrameScan {
     private readonly scan: (available: number, end: number) => number,
   ) {
     new Int32Array(memory.buffer, TABLES, 2048).set(crcTables());
-    // Where the next frame starts, and whether a frame that is not intact was met.
     this.cells = new Uint32Array(memory.buffer, AT_CELL, (DAMAGED_CELL - AT_CELL) / 4 + 1);
     this.data = new Uint8Array(memory.buffer, DATA, bytes.length);
-    // As ArrivingScan guesses: chat lines are rarely under 64 bytes.
-    const room = Math.max(64, Math.ceil(bytes.length / 64));
-    this.offsets = new Float64Array(room);
-    this.lengths = new Uint32Array(room);
-    this.groups = new Float64Array(room);
+    this.lists = new FrameLists(guessedRoom(bytes.length));
   }
 
   advance(available: number): void {
@@ -114,47 +109,26 @@ class WasmScan implements FrameScan {
       this.data.set(this.bytes.subarray(this.copied, available), this.copied);
       this.copied = available;
     }
+    const { lists } = this;
     const buffer = this.memory.buffer;
     for (;;) {
       const accepted = this.scan(available, this.bytes.length);
-      if (this.count + accepted > this.offsets.length) this.grow(this.count + accepted);
-      this.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), this.count);
-      this.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), this.count);
-      this.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), this.count);
-      this.count += accepted;
+      if (lists.count + accepted > lists.offsets.length) lists.grow(lists.count + accepted);
+      lists.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), lists.count);
+      lists.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), lists.count);
+      lists.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), lists.count);
+      lists.count += accepted;
       if (accepted < ROOM) return;
     }
   }
 
   result(): BoxPrescan | null {
     if (this.damaged || this.cells[0] !== this.bytes.length) return null;
-    const { count } = this;
-    const exact = <T extends Uint32Array | Float64Array>(list: T): T => (list.length === count ? list : (list.slice(0, count) as T));
-    return {
-      recordTag: RECORD_TAG,
-      size: this.bytes.length,
-      offsets: exact(this.offsets),
-      lengths: exact(this.lengths),
-      groups: exact(this.groups),
-      result: { frames: count, skipped: [], tail: null },
-    };
+    return this.lists.intactScan(RECORD_TAG, this.bytes.length);
   }
 
   /** Whether the module met a frame that is not intact. */
   private get damaged(): boolean {
     return this.cells[1] !== 0;
-  }
-
-  private grow(least: number): void {
-    const room = Math.max(least, this.count * 2);
-    const offsets = new Float64Array(room);
-    const lengths = new Uint32Array(room);
-    const groups = new Float64Array(room);
-    offsets.set(this.offsets.subarray(0, this.count));
-    lengths.set(this.lengths.subarray(0, this.count));
-    groups.set(this.groups.subarray(0, this.count));
-    this.offsets = offsets;
-    this.lengths = lengths;
-    this.groups = groups;
   }
 }

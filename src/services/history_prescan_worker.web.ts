@@ -19,7 +19,7 @@ import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, 
 // has not run before. Without it, or without WebAssembly, the worker hands
 // over no scan and the open scans the history itself.
 declare const HISTORY_SCAN_MODULE: string | undefined;
-const scanModule =
+const builtModule =
   typeof HISTORY_SCAN_MODULE === 'undefined' ? null : () => Uint8Array.from(atob(HISTORY_SCAN_MODULE), (c) => c.charCodeAt(0));
 
 /** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
@@ -27,7 +27,7 @@ async function readScanning(path: string): Promise<{ read: FileRead | null; scan
   const scanning: { scan?: FrameScan | null } = {};
   const read = await readFile(path, false, (file) =>
     streamedBytes(file, (bytes, available) => {
-      if (scanning.scan === undefined) scanning.scan = scanModule && wasmChatHistoryScan(bytes, scanModule);
+      if (scanning.scan === undefined) scanning.scan = builtModule && wasmChatHistoryScan(bytes, builtModule);
       scanning.scan?.advance(available);
     }),
   );
@@ -55,7 +55,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length && scanModule ? scanWholeHistory(read.bytes, scanModule) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length && builtModule ? scanWholeHistory(read.bytes, builtModule) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
