@@ -54,8 +54,8 @@ module.exports = {
         orphan: true,
         pathNot: [
           '\\.d\\.ts$',
-          // Metro picks the .web twin of a module for the web build.
-          '\\.web\\.tsx?$',
+          // Metro picks the .web twin of a module for the web build, the .android twin for Android.
+          '\\.(web|android)\\.tsx?$',
           '\\.test\\.tsx?$',
           '(^|/)\\.[^/]+\\.(c|m)?js$',
           '^(index|app\\.config|jest\\.setup)\\.ts$',

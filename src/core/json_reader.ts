@@ -5,9 +5,12 @@
 // every other number is a JsonNumber holding its text. Objects are plain
 // objects whose prototype chain holds nothing (so "constructor" or
 // "__proto__" are ordinary keys); a repeated key keeps its last value, as
-// JSON.parse does.
+// JSON.parse does. Large texts go through a WebAssembly scan first where
+// there is WebAssembly (json_scan_module.ts), which gives the same values.
 
 import { FormatException } from './errors';
+import { jsonScanModule } from './json_scanner';
+import { INPUT, KEY_SLOTS, KEYS, NOT_TAKEN, Token, TOKEN_BYTES, TOKENS_FULL } from './json_tokens';
 
 /** A JSON number that is not a short integer, as written in the text. */
 export class JsonNumber {
@@ -412,19 +415,215 @@ class Parser {
   }
 }
 
+// The kinds of token as plain constants of this module (an imported object's
+// fields would be looked up on every token).
+const {
+  objectStart: tokenObjectStart,
+  arrayStart: tokenArrayStart,
+  arrayEnd: tokenArrayEnd,
+  string: tokenString,
+  escapedString: tokenEscapedString,
+  key: tokenKey,
+  plainKey: tokenPlainKey,
+  escapedKey: tokenEscapedKey,
+  integer: tokenInteger,
+  integerLexeme: tokenIntegerLexeme,
+  numberLexeme: tokenNumberLexeme,
+  true: tokenTrue,
+  false: tokenFalse,
+  null: tokenNull,
+} = Token;
+
+/**
+ * Builds the values of a text from the tokens the scan module wrote for it
+ * (json_scan_module.ts), in text order: strings are cut from the text, short
+ * integers come as the module read them, and a string with escapes is read
+ * by the reader itself, which checks its escapes.
+ */
+class TokenReader {
+  /** Where the next token starts, in 32-bit words. */
+  private at: number;
+
+  constructor(
+    private readonly text: string,
+    private readonly words: Int32Array,
+    private readonly doubles: Float64Array,
+    tokens: number,
+    /** The text's keys by their number, as each is first met. */
+    private readonly keys: (string | undefined)[],
+  ) {
+    this.at = tokens >> 2;
+  }
+
+  value(): JsonValue {
+    const words = this.words;
+    const at = this.at;
+    this.at = at + 4;
+    switch (words[at]) {
+      case tokenString:
+        return this.text.slice(words[at + 2], words[at + 3]);
+      case tokenInteger:
+        return this.doubles[(at >> 1) + 1];
+      case tokenObjectStart:
+        return this.object();
+      case tokenArrayStart:
+        return this.array();
+      case tokenTrue:
+        return true;
+      case tokenFalse:
+        return false;
+      case tokenNull:
+        return null;
+      case tokenEscapedString:
+        return this.escaped(words[at + 2]);
+      case tokenIntegerLexeme:
+        return new JsonNumber(this.text.slice(words[at + 2], words[at + 3]), true);
+      case tokenNumberLexeme:
+        return new JsonNumber(this.text.slice(words[at + 2], words[at + 3]), false);
+      default:
+        throw new FormatException(`Unreadable token ${words[at]}`);
+    }
+  }
+
+  private array(): JsonArray {
+    const items: JsonValue[] = [];
+    while (this.words[this.at] !== tokenArrayEnd) items.push(this.value());
+    this.at += 4;
+    return items;
+  }
+
+  private object(): JsonObject {
+    const words = this.words;
+    const entries: JsonValue[] = [];
+    for (;;) {
+      const at = this.at;
+      this.at = at + 4;
+      let key: string;
+      switch (words[at]) {
+        case tokenKey:
+          key = this.keys[words[at + 1]] ?? this.firstKey(at);
+          break;
+        case tokenPlainKey:
+          key = this.text.slice(words[at + 2], words[at + 3]);
+          break;
+        case tokenEscapedKey:
+          key = this.escaped(words[at + 2]);
+          break;
+        default:
+          return new JsonObject(entries);
+      }
+      entries.push(key, this.value());
+    }
+  }
+
+  private firstKey(at: number): string {
+    const key = internalized(this.text.slice(this.words[at + 2], this.words[at + 3]));
+    this.keys[this.words[at + 1]] = key;
+    return key;
+  }
+
+  /** The string whose characters start at `from`, escapes and all. */
+  private escaped(from: number): string {
+    const parser = new Parser(this.text);
+    parser.pos = from - 1;
+    return parser.string();
+  }
+}
+
 // V8 throws away optimized code once every object of a shape it was compiled
 // for has been collected, so after a full collection the next read would run
 // slowly while the code is optimized again. One object of each of the
 // reader's shapes, kept here, spares it that.
-const keptShapes: object[] = [new Parser(''), new JsonObject([]), new JsonNumber('0', true)];
+const keptShapes: object[] = [
+  new Parser(''),
+  new JsonObject([]),
+  new JsonNumber('0', true),
+  new TokenReader('', new Int32Array(0), new Float64Array(0), 0, []),
+];
 
 /** Keeps `objects` alive for as long as the reader is loaded (see keptShapes). */
 export function keepShapesAlive(...objects: object[]): void {
   keptShapes.push(...objects);
 }
 
+/**
+ * Texts from this length on are scanned by the WebAssembly module where
+ * there is one: it goes over the characters several times faster, and below
+ * this its set-up costs more than it saves.
+ */
+export const scannedTextLength = 16 * 1024;
+/** Longer texts are read by the reader alone (the module holds the text's bytes and tokens at once). */
+const maxScannedTextLength = 64 * 1024 * 1024;
+const PAGE = 65536;
+
+type Scanner = {
+  memory: WebAssembly.Memory;
+  scan: (base: number, end: number, tokens: number, tokensEnd: number) => number;
+};
+
+/** The scan module's instance, made with the first large text; null where there is no WebAssembly (Android). */
+let scanner: Scanner | null | undefined;
+let encoder: TextEncoder | undefined;
+
+function loadScanner(): Scanner | null {
+  if (scanner !== undefined) return scanner;
+  scanner = null;
+  const module = jsonScanModule();
+  if (!module || typeof TextEncoder === 'undefined') return null;
+  try {
+    const memory = new WebAssembly.Memory({ initial: 1 });
+    const instance = new WebAssembly.Instance(module, { env: { memory } });
+    scanner = { memory, scan: instance.exports.scan as Scanner['scan'] };
+    encoder = new TextEncoder();
+  } catch {
+    scanner = null;
+  }
+  return scanner;
+}
+
+function memoryOf(scanning: Scanner, bytes: number): ArrayBuffer {
+  const { memory } = scanning;
+  const missing = bytes - memory.buffer.byteLength;
+  if (missing > 0) memory.grow(Math.ceil(missing / PAGE));
+  return memory.buffer;
+}
+
+/**
+ * `text` read through the WebAssembly scan; undefined when there is no
+ * module here, or when the module leaves the text to the reader (a fault,
+ * among others). A string with a bad escape throws as the reader does.
+ */
+export function readJsonScanned(text: string): JsonValue | undefined {
+  const scanning = text.length <= maxScannedTextLength ? loadScanner() : null;
+  if (!scanning || !encoder) return undefined;
+  // UTF-8 takes at most three bytes for each UTF-16 unit.
+  const tokens = INPUT + ((text.length * 3 + TOKEN_BYTES) & ~(TOKEN_BYTES - 1));
+  let room = (text.length >> 3) + 16;
+  let buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
+  const { written } = encoder.encodeInto(text, new Uint8Array(buffer, INPUT, text.length * 3));
+  for (;;) {
+    new Uint8Array(buffer, KEYS, KEY_SLOTS * 16).fill(0);
+    const count = scanning.scan(INPUT, INPUT + written, tokens, tokens + room * TOKEN_BYTES);
+    if (count === NOT_TAKEN) return undefined;
+    if (count !== TOKENS_FULL) break;
+    // Every byte could be a token of its own.
+    room = text.length + 2;
+    buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
+  }
+  return new TokenReader(text, new Int32Array(buffer), new Float64Array(buffer), tokens, []).value();
+}
+
+/** `text` read by the reader alone, without the scan module: what `readJson` gives for a short text. */
+export function readJsonUnscanned(text: string): JsonValue {
+  return new Parser(text).document();
+}
+
 /** Reads one JSON text; throws FormatException on anything RFC 8259 does not allow. */
 export function readJson(text: string): JsonValue {
+  if (text.length >= scannedTextLength) {
+    const value = readJsonScanned(text);
+    if (value !== undefined) return value;
+  }
   return new Parser(text).document();
 }
 

@@ -53,6 +53,7 @@ export const op = {
   load32: (offset = 0) => [0x28, 0, ...uleb(offset)],
   loadF64: (offset = 0) => [0x2b, 0, ...uleb(offset)],
   load8: (offset = 0) => [0x2d, 0, ...uleb(offset)],
+  store8: (offset = 0) => [0x3a, 0, ...uleb(offset)],
   store32: (offset = 0) => [0x36, 0, ...uleb(offset)],
   storeF64: (offset = 0) => [0x39, 0, ...uleb(offset)],
   i32: (value: number) => [0x41, ...sleb(value)],
@@ -73,17 +74,77 @@ export const op = {
   f64Le: [0x65],
   add: [0x6a],
   sub: [0x6b],
+  mul: [0x6c],
   and: [0x71],
   or: [0x72],
   xor: [0x73],
   shl: [0x74],
   shrU: [0x76],
   f64Abs: [0x99],
+  f64Neg: [0x9a],
   f64Trunc: [0x9d],
   f64Add: [0xa0],
   f64Sub: [0xa1],
+  f64Mul: [0xa2],
   f64FromU32: [0xb8],
 };
+
+/**
+ * Code written block by block, with its blocks and loops named: a branch
+ * names the block it leaves (or the loop it starts again), and the writer
+ * counts how deep that is from where the branch stands.
+ */
+export class CodeWriter {
+  readonly bytes: number[] = [];
+  private readonly labels: string[] = [];
+
+  /** Appends instructions. */
+  put(...parts: readonly (readonly number[])[]): this {
+    for (const part of parts) this.bytes.push(...part);
+    return this;
+  }
+
+  block(label: string, body: () => void): this {
+    return this.nested(op.block, label, body);
+  }
+
+  loop(label: string, body: () => void): this {
+    return this.nested(op.loop, label, body);
+  }
+
+  /** `body` when the value on the stack is not 0, else `otherwise`. */
+  when(body: () => void, otherwise?: () => void): this {
+    if (!otherwise) return this.nested(op.if, '', body);
+    return this.nested(op.if, '', () => {
+      body();
+      this.put(op.else);
+      otherwise();
+    });
+  }
+
+  br(label: string): this {
+    return this.put(op.br(this.depthOf(label)));
+  }
+
+  /** Branches when the value on the stack is not 0. */
+  brIf(label: string): this {
+    return this.put(op.brIf(this.depthOf(label)));
+  }
+
+  private nested(opening: readonly number[], label: string, body: () => void): this {
+    this.put(opening);
+    this.labels.push(label);
+    body();
+    this.labels.pop();
+    return this.put(op.end);
+  }
+
+  private depthOf(label: string): number {
+    const at = this.labels.lastIndexOf(label);
+    if (at < 0 || !label) throw new Error(`No block named ${label} here`);
+    return this.labels.length - 1 - at;
+  }
+}
 
 /** One function: its parameter and result types, its further locals, and its code (without the final `end`). */
 export type WasmFunction = {
