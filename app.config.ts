@@ -64,7 +64,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ...(firebaseFile ? { googleServicesFile: firebaseFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: settings.appName },
+    web: { bundler: 'metro', output: 'single', name: settings.appName, favicon: './assets/images/icon.png' },
     plugins,
     extra: {
       settings: {

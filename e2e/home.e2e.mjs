@@ -29,6 +29,22 @@ test('home in English reports "/" then "home_screen" and runs start-up in order'
   ]);
   assert.deepEqual(screenViews(lines), ['/', 'home_screen']);
   assert.deepEqual(errors, []);
+  // The tab shows the app's icon (without one, the browser's own request for /favicon.ico fails on every load).
+  const icon = await page.evaluate(async () => {
+    const link = document.querySelector('link[rel~="icon"]');
+    if (!(link instanceof HTMLLinkElement)) return null;
+    const response = await fetch(link.href);
+    return {
+      path: new URL(link.href).pathname,
+      status: response.status,
+      type: response.headers.get('content-type'),
+      bytes: (await response.arrayBuffer()).byteLength,
+    };
+  });
+  assert.equal(icon?.path, '/favicon.ico');
+  assert.equal(icon.status, 200);
+  assert.equal(icon.type, 'image/x-icon');
+  assert.ok(icon.bytes > 0);
   await context.close();
 });
 
