@@ -117,6 +117,40 @@ test('a document the reader refuses shows its fault after the prefixes', async (
   await context.close();
 });
 
+test('a large document (read through the WebAssembly scan) shows its celebrities in order, and its fault as the reader words it', async () => {
+  const sample = JSON.parse(sampleDocument(app.url));
+  const [first] = sample[0].videos;
+  // 400 celebrities: far over the 16 KB from which the page scans a text in WebAssembly.
+  const videos = Array.from({ length: 400 }, (_, i) => ({
+    ...first,
+    id: i === 0 ? '@big@' : 1000 + i,
+    artistName: i === 1 ? 'Zoë "Z" Ångström 😀' : `Star ${i}`,
+    artistSortRank: i,
+    chatId: 5000 + i,
+  }));
+  const text = JSON.stringify([{ ...sample[0], videos }], null, 1).replace('"@big@"', '9007199254740993');
+  assert.ok(text.length > 16 * 1024);
+  answer = json(text);
+  const { page, errors, context } = await openList();
+  await page.getByText('Select a Celebrity').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="celebrity-card"]').length >= 3);
+  const names = await page
+    .locator('[data-testid="celebrity-card"]')
+    .evaluateAll((nodes) => nodes.slice(0, 3).map((n) => n.innerText.split('\n')[0]));
+  assert.deepEqual(names, ['Star 0', 'Zoë "Z" Ångström 😀', 'Star 2']);
+  assert.deepEqual(errors, []);
+  await context.close();
+  // The same document with its last celebrity's id written 4.0, near the end of the text.
+  answer = json(text.replace('"id": 1399', '"id": 4.0'));
+  const broken = await openList();
+  const fault = await broken.page.getByTestId('video-list-error-text').innerText();
+  assert.equal(
+    fault,
+    'Failed to load videos: Exception: Failed to load configuration: FormatException: [0].videos[399].id: expected an integer, found the number 4.0',
+  );
+  await broken.context.close();
+});
+
 test('the schedule dialog names the celebrity and closes with "Close" or a tap outside', async () => {
   const { page, context } = await openList();
   await page.getByText('Select a Celebrity').waitFor();

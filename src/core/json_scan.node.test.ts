@@ -1,5 +1,6 @@
 import { FormatException } from './errors';
 import { type JsonValue, readJson, readJsonScanned, readJsonUnscanned, scannedTextLength } from './json_reader';
+import { jsonScanModuleBytes } from './json_scan_module';
 import { seededRandom } from '../test_utils/seeded_random';
 
 // The WebAssembly scan is held against the reader alone: for every text it
@@ -130,6 +131,12 @@ const named = (texts: string[]) =>
   ]);
 
 describe('the WebAssembly scan', () => {
+  it('is small enough for a browser to compile on the page itself', () => {
+    // Chromium refuses to compile a module of more than 4 KB synchronously on
+    // the page's thread; the reader compiles it there, at its first large text.
+    expect(jsonScanModuleBytes().length).toBeLessThanOrEqual(4096);
+  });
+
   it.each(named(valid))('reads %s exactly as the reader does', (_name, text) => {
     expect(expectAgreement(text)).toBe(true);
   });
