@@ -132,8 +132,9 @@ const named = (texts: string[]) =>
 
 describe('the WebAssembly scan', () => {
   it('is small enough for a browser to compile on the page itself', () => {
-    // Chromium refuses to compile a module of more than 4 KB synchronously on
-    // the page's thread; the reader compiles it there, at its first large text.
+    // Browsers built on Chromium long refused to compile a module of more than
+    // 4 KB synchronously on the page's thread (newer ones take 8 MB, some
+    // Android web views still 4 KB); the reader compiles it there.
     expect(jsonScanModuleBytes().length).toBeLessThanOrEqual(4096);
   });
 
