@@ -552,8 +552,14 @@ export function keepShapesAlive(...objects: object[]): void {
  * this its set-up costs more than it saves.
  */
 export const scannedTextLength = 16 * 1024;
-/** Longer texts are read by the reader alone (the module holds the text's bytes and tokens at once). */
-const maxScannedTextLength = 64 * 1024 * 1024;
+/** Longer texts are read by the reader alone (the module holds the text's bytes and its tokens at once). */
+const maxScannedTextLength = 16 * 1024 * 1024;
+/**
+ * The module's memory is kept from one text to the next (the catalogue is
+ * read again at each opening of the list), unless a text made it larger
+ * than this: then it goes with the instance, and the next text makes anew.
+ */
+const keptMemoryBytes = 16 * 1024 * 1024;
 const PAGE = 65536;
 
 type Scanner = {
@@ -581,36 +587,48 @@ function loadScanner(): Scanner | null {
   return scanner;
 }
 
-function memoryOf(scanning: Scanner, bytes: number): ArrayBuffer {
+/** The module's memory, grown to `bytes` at least; null when the engine will not give that much. */
+function memoryOf(scanning: Scanner, bytes: number): ArrayBuffer | null {
   const { memory } = scanning;
   const missing = bytes - memory.buffer.byteLength;
-  if (missing > 0) memory.grow(Math.ceil(missing / PAGE));
+  try {
+    if (missing > 0) memory.grow(Math.ceil(missing / PAGE));
+  } catch {
+    return null;
+  }
   return memory.buffer;
 }
 
 /**
  * `text` read through the WebAssembly scan; undefined when there is no
  * module here, or when the module leaves the text to the reader (a fault,
- * among others). A string with a bad escape throws as the reader does.
+ * among others), or the memory for it cannot be had. A string with a bad
+ * escape throws as the reader does.
  */
 export function readJsonScanned(text: string): JsonValue | undefined {
   const scanning = text.length <= maxScannedTextLength ? loadScanner() : null;
   if (!scanning || !encoder) return undefined;
-  // UTF-8 takes at most three bytes for each UTF-16 unit.
-  const tokens = INPUT + ((text.length * 3 + TOKEN_BYTES) & ~(TOKEN_BYTES - 1));
-  let room = (text.length >> 3) + 16;
-  let buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
-  const { written } = encoder.encodeInto(text, new Uint8Array(buffer, INPUT, text.length * 3));
-  for (;;) {
-    new Uint8Array(buffer, KEYS, KEY_SLOTS * 16).fill(0);
-    const count = scanning.scan(INPUT, INPUT + written, tokens, tokens + room * TOKEN_BYTES);
-    if (count === NOT_TAKEN) return undefined;
-    if (count !== TOKENS_FULL) break;
-    // Every byte could be a token of its own.
-    room = text.length + 2;
-    buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
+  try {
+    // UTF-8 takes at most three bytes for each UTF-16 unit.
+    const tokens = INPUT + ((text.length * 3 + TOKEN_BYTES) & ~(TOKEN_BYTES - 1));
+    // Room for a token every 8 characters at first (a catalogue has one every 17 or so), doubled while it is too little.
+    let room = (text.length >> 3) + 16;
+    let buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
+    if (!buffer) return undefined;
+    const { written } = encoder.encodeInto(text, new Uint8Array(buffer, INPUT, text.length * 3));
+    for (;;) {
+      new Uint8Array(buffer, KEYS, KEY_SLOTS * 16).fill(0);
+      const count = scanning.scan(INPUT, INPUT + written, tokens, tokens + room * TOKEN_BYTES);
+      if (count === NOT_TAKEN) return undefined;
+      if (count !== TOKENS_FULL) break;
+      room *= 2;
+      buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
+      if (!buffer) return undefined;
+    }
+    return new TokenReader(text, new Int32Array(buffer), new Float64Array(buffer), tokens, []).value();
+  } finally {
+    if (scanning.memory.buffer.byteLength > keptMemoryBytes) scanner = undefined;
   }
-  return new TokenReader(text, new Int32Array(buffer), new Float64Array(buffer), tokens, []).value();
 }
 
 /** `text` read by the reader alone, without the scan module: what `readJson` gives for a short text. */

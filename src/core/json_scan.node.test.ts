@@ -176,6 +176,14 @@ describe('the WebAssembly scan', () => {
     expect(expectAgreement('{"a":[1,2,3]}')).toBe(true);
   });
 
+  it('reads a text after one that made its memory too large to keep', () => {
+    // Six million characters take 18 MB of the module's memory, which goes with its instance after the read.
+    const large = `[${'"abcdefghijklmnopqrstuvwxyz",'.repeat(220_000)}0]`;
+    expect(large.length).toBeGreaterThan(6e6);
+    expect(readJsonScanned(large)).toStrictEqual(readJsonUnscanned(large));
+    expect(expectAgreement('{"after":[1,"two",3.5]}')).toBe(true);
+  });
+
   it('reads objects with more keys than its table holds', () => {
     const keys = Array.from({ length: 3000 }, (_, i) => `"key${i}":${i}`);
     expect(expectAgreement(`{${keys.join(',')}}`)).toBe(true);
