@@ -5,6 +5,7 @@ import { ArrivingScan, frameGroup } from './box_arriving_scan';
 import { AdapterRegistry } from './box_codec_registry';
 import { crc32 } from './box_crc32';
 import { ValueTag } from './box_format';
+import { historyScan } from './box_history_scan';
 import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
@@ -242,5 +243,33 @@ describe('the scan of a history, whole', () => {
 
   it.each(damages)('finds nothing to hand over in %s', (_, damaged) => {
     expect(scanWholeHistory(damaged, scanModuleBytes)).toBeNull();
+  });
+});
+
+describe("the open's own scan", () => {
+  const plainPass = (bytes: Uint8Array, tag: number, indexing = chatLineIndexing) => {
+    const scan = new ArrivingScan(bytes, tag, indexing);
+    scan.advance(bytes.length);
+    return scan.result();
+  };
+
+  it('of an intact chat history is made by the WebAssembly module, as the plain pass in JavaScript makes it', () => {
+    const inModule = historyScan(history, recordTag, chatLineIndexing);
+    expect(inModule).not.toBeNull();
+    expect(inModule).toEqual(plainPass(history, recordTag));
+    expect(prescanBox(history, recordTag, chatLineIndexing)).toEqual(inModule);
+  });
+
+  it.each([
+    ['another record type', recordTag + 1, chatLineIndexing, undefined],
+    ['no indexing', recordTag, undefined, undefined],
+    ['a CRC of its own', recordTag, chatLineIndexing, crc32],
+  ] as const)('leaves a box with %s to the scan in JavaScript', (_, tag, indexing, crc) => {
+    expect(historyScan(history, tag, indexing, crc)).toBeNull();
+  });
+
+  it.each(damages)('leaves %s to the scan in JavaScript, which finds the damage', (_, damaged) => {
+    expect(historyScan(damaged, recordTag, chatLineIndexing)).toBeNull();
+    expect(prescanBox(damaged, recordTag, chatLineIndexing)).toEqual(scannedFrameByFrame(damaged));
   });
 });

@@ -2,11 +2,14 @@
 // bounds and, for frames laid out as the box's records, their group, checked
 // in place, and what damage it met. With it the open only indexes. Loaded
 // only when a scan is needed (box_scan_loader.ts); on the web, the page's
-// worker has mostly made one already (chat_history_wasm_scan.ts).
+// worker has mostly made one already (chat_history_wasm_scan.ts). Where there
+// is WebAssembly, an intact chat history is scanned by the worker's module
+// (box_history_scan.ts).
 import type { RecordIndexing } from './box';
 import { ArrivingScan, frameGroup } from './box_arriving_scan';
 import type { Crc32 } from './box_crc32';
 import { SMALLEST_FRAME, frameUint32 } from './box_frame';
+import { historyScan } from './box_history_scan';
 import { scanFrames } from './box_scan';
 import type { BoxPrescan } from './box_scan_check';
 
@@ -31,6 +34,8 @@ function chainedFrames(bytes: Uint8Array): number {
 
 /** Scans `bytes` as the open would, keeping what it found. */
 export function prescanBox<V>(bytes: Uint8Array, recordTag: number, indexing: RecordIndexing<V> | undefined, crc?: Crc32): BoxPrescan {
+  const history = historyScan(bytes, recordTag, indexing, crc);
+  if (history) return history;
   // An intact file, the common case, takes one plain pass; damage stops it,
   // and the scan below, which knows what to do about damage, starts over.
   // Room is made at once for the frames the length fields chain through, so
