@@ -53,11 +53,10 @@ function startHistoryReadAhead(outDir) {
   startPageWith(outDir, historyReadAheadStart(`/_expo/static/js/web/${name}`));
 }
 
-/** The read-ahead worker's code, bundled, with its scan's WebAssembly module assembled here. */
+/** The read-ahead worker's code, bundled (its scan's WebAssembly module in base64 among it). */
 export function historyReadAheadCode() {
   const bundled = buildSync({
     entryPoints: [join(root, 'src', 'services', 'history_prescan_worker.web.ts')],
-    define: { HISTORY_SCAN_MODULE: JSON.stringify(Buffer.from(historyScanModule()).toString('base64')) },
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -67,25 +66,6 @@ export function historyReadAheadCode() {
     logLevel: 'error',
   });
   return bundled.outputFiles[0].contents;
-}
-
-/** The bytes of the worker's scan module, as src/services/chat_history_wasm_module.ts assembles them. */
-function historyScanModule() {
-  const assembler = buildSync({
-    stdin: {
-      contents: "export { scanModuleBytes } from './chat_history_wasm_module';",
-      resolveDir: join(root, 'src', 'services'),
-      loader: 'ts',
-    },
-    bundle: true,
-    format: 'cjs',
-    platform: 'node',
-    write: false,
-    logLevel: 'error',
-  });
-  const loaded = { exports: {} };
-  new Function('module', 'exports', assembler.outputFiles[0].text)(loaded, loaded.exports);
-  return loaded.exports.scanModuleBytes();
 }
 
 /** The page's script that starts the read-ahead worker at `address` and keeps its answer for the app. */

@@ -1,13 +1,13 @@
 // The open's own scan of the chat history in WebAssembly, where there is
 // WebAssembly (the web, Node): the module the web page's worker scans with
-// (chat_history_wasm_scan.ts), assembled here with the first open that has
-// to scan. It makes exactly the checks of the plain pass in JavaScript
+// (chat_history_wasm_scan.ts), compiled with the first open that has to
+// scan. It makes exactly the checks of the plain pass in JavaScript
 // (box_arriving_scan.ts), several times faster. Android has its own twin of
 // this file: its engine (Hermes) runs no WebAssembly.
 import type { RecordIndexing } from './box';
 import type { Crc32 } from './box_crc32';
 import type { BoxPrescan } from './box_scan_check';
-import { scanModuleBytes } from './chat_history_wasm_module';
+import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { RECORD_TAG, scanWholeHistory } from './chat_history_wasm_scan';
 import { chatLineIndexing } from './chat_line_index';
 
@@ -23,5 +23,5 @@ export function historyScan<V>(
   crc?: Crc32,
 ): BoxPrescan | null {
   if (recordTag !== RECORD_TAG || (indexing as unknown) !== chatLineIndexing || crc !== undefined) return null;
-  return scanWholeHistory(bytes, scanModuleBytes);
+  return scanWholeHistory(bytes, historyScanModuleBytes);
 }

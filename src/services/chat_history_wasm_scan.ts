@@ -61,8 +61,9 @@ function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | n
  * A scan of the history whose bytes are being read into `bytes`, made by the
  * WebAssembly module as they arrive; null where WebAssembly is missing, or
  * the file is too large for it. `code` gives the module's bytes
- * (chat_history_wasm_module.ts), which the build assembles ahead for the
- * worker: assembling them is slow in code that has not run before.
+ * (chat_history_wasm_module.ts), which the worker and the open take
+ * assembled ahead (chat_history_wasm_bytes.ts): assembling them is slow in
+ * code that has not run before.
  */
 export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): FrameScan | null {
   if (bytes.length > MAX_SCANNED_BYTES) return null;

@@ -11,23 +11,22 @@
 import { boxFilePath, boxLockPath } from './box';
 import type { BoxPrescan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
+import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { type FrameScan, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
 
-// The scan's WebAssembly module in base64, assembled by the build
-// (tools/build_web.mjs), so that the worker need not assemble it in code that
-// has not run before. Without it, or without WebAssembly, the worker hands
-// over no scan and the open scans the history itself.
-declare const HISTORY_SCAN_MODULE: string | undefined;
-const builtModule =
-  typeof HISTORY_SCAN_MODULE === 'undefined' ? null : () => Uint8Array.from(atob(HISTORY_SCAN_MODULE), (c) => c.charCodeAt(0));
+// The scan's WebAssembly module comes in base64 (chat_history_wasm_bytes.ts),
+// so that the worker need not assemble it in code that has not run before.
+// Without WebAssembly the worker hands over no scan and the open scans the
+// history itself.
+const builtModule = historyScanModuleBytes;
 
 /** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
 async function readScanning(path: string): Promise<{ read: FileRead | null; scan: BoxPrescan | null }> {
   const scanning: { scan?: FrameScan | null } = {};
   const read = await readFile(path, false, (file) =>
     streamedBytes(file, (bytes, available) => {
-      if (scanning.scan === undefined) scanning.scan = builtModule && wasmChatHistoryScan(bytes, builtModule);
+      if (scanning.scan === undefined) scanning.scan = wasmChatHistoryScan(bytes, builtModule);
       scanning.scan?.advance(available);
     }),
   );
@@ -55,7 +54,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length && builtModule ? scanWholeHistory(read.bytes, builtModule) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length ? scanWholeHistory(read.bytes, builtModule) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
