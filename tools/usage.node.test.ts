@@ -46,6 +46,13 @@ describe('usage faults', () => {
     ['web build: an option', node, ['tools/build_web.mjs', '--help'], {}, 'build_web: unexpected arguments: --help'],
     ['Android export: an option', node, ['tools/export_android.mjs', '-o', 'x'], {}, 'export_android: unexpected arguments: -o x'],
     ['icons: an argument', node, ['tools/render_icons.mjs', 'all'], {}, 'usage: node tools/render_icons.mjs'],
+    [
+      'scan module writer: an argument',
+      tsx,
+      ['tools/write_history_scan_module.ts', 'out.ts'],
+      {},
+      'write_history_scan_module: unexpected arguments: out.ts\nusage: node --import tsx tools/write_history_scan_module.ts',
+    ],
   ])(
     '%s',
     (_name, program, args, env, said) => {
