@@ -47,11 +47,11 @@ describe('usage faults', () => {
     ['Android export: an option', node, ['tools/export_android.mjs', '-o', 'x'], {}, 'export_android: unexpected arguments: -o x'],
     ['icons: an argument', node, ['tools/render_icons.mjs', 'all'], {}, 'usage: node tools/render_icons.mjs'],
     [
-      'scan module writer: an argument',
+      'scan modules writer: an argument',
       tsx,
-      ['tools/write_history_scan_module.ts', 'out.ts'],
+      ['tools/write_scan_modules.ts', 'out.ts'],
       {},
-      'write_history_scan_module: unexpected arguments: out.ts\nusage: node --import tsx tools/write_history_scan_module.ts',
+      'write_scan_modules: unexpected arguments: out.ts\nusage: node --import tsx tools/write_scan_modules.ts',
     ],
   ])(
     '%s',

@@ -6,8 +6,10 @@
 // tokens without going over the characters again. The module is sound, not
 // complete: it takes only what the reader would take the same way, and
 // leaves the rest (a fault, an escape it does not check, a nesting too deep)
-// to the reader, which reads such a text itself. Android's engine (Hermes)
-// runs no WebAssembly, so the Android build leaves it out (json_scanner.ts).
+// to the reader, which reads such a text itself. The app takes the module
+// assembled (json_scan_bytes.ts, written by tools/write_scan_modules.ts), so
+// it carries no assembler; Android's engine (Hermes) runs no WebAssembly,
+// and the Android build leaves the module out (json_scanner.ts).
 import { KEY_SLOTS, KEYS, MAX_DEPTH, MAX_KEYS, NOT_TAKEN, STACK, Token, TOKEN_BYTES, TOKENS_FULL } from './json_tokens';
 import { CodeWriter, f64, i32, op, wasmModule } from './wasm_code';
 

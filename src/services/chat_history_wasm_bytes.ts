@@ -1,6 +1,6 @@
 // The chat history scan's WebAssembly module (chat_history_wasm_module.ts)
-// in base64, as it assembles: written by tools/write_history_scan_module.ts,
-// and held against the assembler by a test. The page's worker and the open
+// in base64, as it assembles: written by tools/write_scan_modules.ts, and
+// held against the assembler by a test. The page's worker and the open
 // take the module from here, so neither carries the assembler.
 
 export const historyScanModuleBase64 =

@@ -3,7 +3,7 @@
 // the checks ArrivingScan makes with the chat line indexing: each frame's
 // length and CRC, and a chat line's layout, strict UTF-8 text, date-time and
 // chatId. Its bytes are kept assembled in chat_history_wasm_bytes.ts
-// (tools/write_history_scan_module.ts), for the worker and the open.
+// (tools/write_scan_modules.ts), for the worker and the open.
 import { FRAME_HEADER_BYTES, MAX_DATE_MS } from './box_format';
 import { LINE_OVERHEAD, LINE_TRAILER, TEXT_AT, TEXT_COUNT_AT } from './box_line_layout';
 import { AT_CELL, DAMAGED_CELL, DATA, OUT_GROUPS, OUT_LENGTHS, OUT_OFFSETS, RECORD_TAG, ROOM, TABLES } from './chat_history_wasm_scan';
