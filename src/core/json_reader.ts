@@ -443,14 +443,14 @@ const {
 class TokenReader {
   /** Where the next token starts, in 32-bit words. */
   private at: number;
+  /** The text's keys by their number, as each is first met. */
+  private readonly keys: (string | undefined)[] = [];
 
   constructor(
     private readonly text: string,
     private readonly words: Int32Array,
     private readonly doubles: Float64Array,
     tokens: number,
-    /** The text's keys by their number, as each is first met. */
-    private readonly keys: (string | undefined)[],
   ) {
     this.at = tokens >> 2;
   }
@@ -538,7 +538,7 @@ const keptShapes: object[] = [
   new Parser(''),
   new JsonObject([]),
   new JsonNumber('0', true),
-  new TokenReader('', new Int32Array(0), new Float64Array(0), 0, []),
+  new TokenReader('', new Int32Array(0), new Float64Array(0), 0),
 ];
 
 /** Keeps `objects` alive for as long as the reader is loaded (see keptShapes). */
@@ -564,12 +564,12 @@ const PAGE = 65536;
 
 type Scanner = {
   memory: WebAssembly.Memory;
+  encoder: TextEncoder;
   scan: (base: number, end: number, tokens: number, tokensEnd: number) => number;
 };
 
 /** The scan module's instance, made with the first large text; null where there is no WebAssembly (Android). */
 let scanner: Scanner | null | undefined;
-let encoder: TextEncoder | undefined;
 
 function loadScanner(): Scanner | null {
   if (scanner !== undefined) return scanner;
@@ -579,8 +579,7 @@ function loadScanner(): Scanner | null {
   try {
     const memory = new WebAssembly.Memory({ initial: 1 });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
-    scanner = { memory, scan: instance.exports.scan as Scanner['scan'] };
-    encoder = new TextEncoder();
+    scanner = { memory, encoder: new TextEncoder(), scan: instance.exports.scan as Scanner['scan'] };
   } catch {
     scanner = null;
   }
@@ -607,7 +606,7 @@ function memoryOf(scanning: Scanner, bytes: number): ArrayBuffer | null {
  */
 export function readJsonScanned(text: string): JsonValue | undefined {
   const scanning = text.length <= maxScannedTextLength ? loadScanner() : null;
-  if (!scanning || !encoder) return undefined;
+  if (!scanning) return undefined;
   try {
     // UTF-8 takes at most three bytes for each UTF-16 unit.
     const tokens = INPUT + ((text.length * 3 + TOKEN_BYTES) & ~(TOKEN_BYTES - 1));
@@ -615,7 +614,7 @@ export function readJsonScanned(text: string): JsonValue | undefined {
     let room = (text.length >> 3) + 16;
     let buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
     if (!buffer) return undefined;
-    const { written } = encoder.encodeInto(text, new Uint8Array(buffer, INPUT, text.length * 3));
+    const { written } = scanning.encoder.encodeInto(text, new Uint8Array(buffer, INPUT, text.length * 3));
     for (;;) {
       new Uint8Array(buffer, KEYS, KEY_SLOTS * 16).fill(0);
       const count = scanning.scan(INPUT, INPUT + written, tokens, tokens + room * TOKEN_BYTES);
@@ -625,7 +624,7 @@ export function readJsonScanned(text: string): JsonValue | undefined {
       buffer = memoryOf(scanning, tokens + room * TOKEN_BYTES);
       if (!buffer) return undefined;
     }
-    return new TokenReader(text, new Int32Array(buffer), new Float64Array(buffer), tokens, []).value();
+    return new TokenReader(text, new Int32Array(buffer), new Float64Array(buffer), tokens).value();
   } finally {
     if (scanning.memory.buffer.byteLength > keptMemoryBytes) scanner = undefined;
   }

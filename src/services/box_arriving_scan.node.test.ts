@@ -9,7 +9,6 @@ import { historyScan } from './box_history_scan';
 import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
 import { BoxWriter } from './box_writer';
-import { scanModuleBytes } from './chat_history_wasm_module';
 import { type FrameScan, MAX_SCANNED_BYTES, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
@@ -68,7 +67,7 @@ const damages: [string, Uint8Array][] = [
 
 type Scanner = (room: Uint8Array) => FrameScan;
 const inWasm: Scanner = (room) => {
-  const scan = wasmChatHistoryScan(room, scanModuleBytes);
+  const scan = wasmChatHistoryScan(room);
   if (!scan) throw new Error('no WebAssembly scan here');
   return scan;
 };
@@ -237,12 +236,12 @@ describe('the scan of a history, whole', () => {
   });
 
   it('leaves a history too large for the WebAssembly scan to the open', () => {
-    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES), scanModuleBytes)).not.toBeNull();
-    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES + 1), scanModuleBytes)).toBeNull();
+    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES))).not.toBeNull();
+    expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES + 1))).toBeNull();
   });
 
   it.each(damages)('finds nothing to hand over in %s', (_, damaged) => {
-    expect(scanWholeHistory(damaged, scanModuleBytes)).toBeNull();
+    expect(scanWholeHistory(damaged)).toBeNull();
   });
 });
 

@@ -7,7 +7,6 @@
 import type { RecordIndexing } from './box';
 import type { Crc32 } from './box_crc32';
 import type { BoxPrescan } from './box_scan_check';
-import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { RECORD_TAG, scanWholeHistory } from './chat_history_wasm_scan';
 import { chatLineIndexing } from './chat_line_index';
 
@@ -23,5 +22,5 @@ export function historyScan<V>(
   crc?: Crc32,
 ): BoxPrescan | null {
   if (recordTag !== RECORD_TAG || (indexing as unknown) !== chatLineIndexing || crc !== undefined) return null;
-  return scanWholeHistory(bytes, historyScanModuleBytes);
+  return scanWholeHistory(bytes);
 }

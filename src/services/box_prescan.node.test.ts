@@ -4,7 +4,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { ChatDatabase } from './chat_database';
-import { scanModuleBytes } from './chat_history_wasm_module';
 import { scanWholeHistory } from './chat_history_wasm_scan';
 import type { BoxFile, ChatFilePort } from '../ports/chat_files';
 import { NodeChatFiles } from '../ports/chat_files_node';
@@ -33,7 +32,7 @@ function filesWithNote(note: (bytes: Uint8Array) => unknown): ChatFilePort {
 
 /** The scan of an intact history. */
 function scanOf(bytes: Uint8Array) {
-  const scan = scanWholeHistory(bytes, scanModuleBytes);
+  const scan = scanWholeHistory(bytes);
   if (!scan) throw new Error('expected an intact history');
   return scan;
 }
@@ -83,7 +82,7 @@ describe('an open with a scan made ahead of it', () => {
     const bytes = damage(await historyBytes());
     const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
     const ahead = await openedWith(
-      filesWithNote((read) => scanWholeHistory(read, scanModuleBytes)),
+      filesWithNote((read) => scanWholeHistory(read)),
       bytes,
     );
     expect(ahead).toEqual(itself);

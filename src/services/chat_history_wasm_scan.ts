@@ -12,6 +12,7 @@ import { crcTables } from './box_crc32';
 import { ValueTag } from './box_format';
 import type { BoxPrescan } from './box_scan_check';
 import { FrameLists, guessedRoom } from './box_scan_lists';
+import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
 /** What the worker's scan offers, as ArrivingScan does. */
@@ -45,11 +46,17 @@ const PAGE = 65536;
 
 let compiled: WebAssembly.Module | null | undefined;
 
-/** The module, compiled with the first scan (its bytes are the same whoever gives them); null where WebAssembly is missing or refuses it. */
-function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | null {
+/**
+ * The module, kept assembled (chat_history_wasm_bytes.ts: assembling it is
+ * slow in code that has not run before), compiled with the first scan; null
+ * where WebAssembly is missing or refuses it. The JSON reader compiles its
+ * own module alike (json_scanner.ts) without sharing this: the web export
+ * would move a module that two lazy chunks share into the first load.
+ */
+function historyScanModule(): WebAssembly.Module | null {
   if (compiled === undefined) {
     try {
-      compiled = new WebAssembly.Module(code());
+      compiled = new WebAssembly.Module(historyScanModuleBytes());
     } catch {
       compiled = null;
     }
@@ -60,14 +67,11 @@ function scanModule(code: () => Uint8Array<ArrayBuffer>): WebAssembly.Module | n
 /**
  * A scan of the history whose bytes are being read into `bytes`, made by the
  * WebAssembly module as they arrive; null where WebAssembly is missing, or
- * the file is too large for it. `code` gives the module's bytes
- * (chat_history_wasm_module.ts), which the worker and the open take
- * assembled ahead (chat_history_wasm_bytes.ts): assembling them is slow in
- * code that has not run before.
+ * the file is too large for it.
  */
-export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): FrameScan | null {
+export function wasmChatHistoryScan(bytes: Uint8Array): FrameScan | null {
   if (bytes.length > MAX_SCANNED_BYTES) return null;
-  const module = scanModule(code);
+  const module = historyScanModule();
   if (!module) return null;
   try {
     const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + bytes.length) / PAGE) });
@@ -79,8 +83,8 @@ export function wasmChatHistoryScan(bytes: Uint8Array, code: () => Uint8Array<Ar
 }
 
 /** The scan of a history read whole, when it is intact; null when the open must scan (and repair) it itself. */
-export function scanWholeHistory(bytes: Uint8Array, code: () => Uint8Array<ArrayBuffer>): BoxPrescan | null {
-  const scan = wasmChatHistoryScan(bytes, code);
+export function scanWholeHistory(bytes: Uint8Array): BoxPrescan | null {
+  const scan = wasmChatHistoryScan(bytes);
   scan?.advance(bytes.length);
   return scan?.result() ?? null;
 }

@@ -11,21 +11,15 @@
 import { boxFilePath, boxLockPath } from './box';
 import type { BoxPrescan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
-import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { type FrameScan, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { type FileRead, markLockFile, readFile, rereadIfChanged, streamedBytes, tryLock, webDocumentsDirectory } from '../ports/opfs.web';
-
-// The scan's WebAssembly module comes assembled, in base64
-// (chat_history_wasm_bytes.ts): assembling it is slow in code that has not
-// run before. Without WebAssembly the worker hands over no scan and the open
-// scans the history itself.
 
 /** The history as it is now, and its scan, made as its bytes arrive (null when the open must scan it). */
 async function readScanning(path: string): Promise<{ read: FileRead | null; scan: BoxPrescan | null }> {
   const scanning: { scan?: FrameScan | null } = {};
   const read = await readFile(path, false, (file) =>
     streamedBytes(file, (bytes, available) => {
-      if (scanning.scan === undefined) scanning.scan = wasmChatHistoryScan(bytes, historyScanModuleBytes);
+      if (scanning.scan === undefined) scanning.scan = wasmChatHistoryScan(bytes);
       scanning.scan?.advance(available);
     }),
   );
@@ -53,7 +47,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length ? scanWholeHistory(read.bytes, historyScanModuleBytes) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length ? scanWholeHistory(read.bytes) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   return {
