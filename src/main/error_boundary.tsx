@@ -1,8 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { reportToolkitError } from './error_hook';
-import { palette } from '../config/palette';
+import { ErrorScreen } from './error_screen';
 
 /** Catches errors thrown while drawing, reports them, and shows a plain notice instead of a blank page. */
 export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -18,15 +17,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, { failed: 
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.box}>
-        <Text style={styles.text}>Something went wrong.</Text>
-      </View>
-    );
+    return <ErrorScreen />;
   }
 }
-
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.white },
-  text: { color: palette.black, fontSize: 16 },
-});

@@ -1,22 +1,19 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform } from 'react-native';
 
+import { AppFrame } from './app_frame';
 import { ErrorBoundary } from './error_boundary';
 import { LazyLanguageDialog, loadPastHome, type PastHome } from './past_home_loader';
 import { homeRouteName, opensOnHome } from './routes';
-import { SafeAreaRoot } from './safe_area_root';
 import { reportFirstRoute, type FirstRouteReport } from './screen_views';
 import { LocaleProvider } from '../config/localizations';
 import { settings } from '../config/settings';
-import { appColors } from '../config/theme';
 import { errorText } from '../core/errors';
 import { english, isRightToLeft, type Locale } from '../core/locale';
 import { unawaited, debugPrint } from '../core/log';
 import { AppLocalizations, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { HomeScreen, HomeSession } from '../screens/home_screen';
 import { LanguageService } from '../services/language_service';
-import { LiveRegion } from '../ui/announcer';
 
 /** The page's title on the web (the build's APP_NAME). */
 const appTitle = settings.appName;
@@ -125,7 +122,7 @@ export function MyApp() {
     />
   );
 
-  let screens: React.JSX.Element;
+  let screens: React.JSX.Element | null = null;
   if (stack) {
     screens = (
       <stack.AppStack
@@ -137,23 +134,12 @@ export function MyApp() {
       />
     );
   } else if (startsAtHome) screens = renderHome(pushVideoList);
-  else screens = <View style={styles.root} />;
 
   return (
     <ErrorBoundary>
-      <SafeAreaRoot>
-        <LocaleProvider locale={locale} texts={texts}>
-          <View style={[styles.root, { direction }]} testID="app-root">
-            {screens}
-            <LiveRegion />
-            <StatusBar style="light" />
-          </View>
-        </LocaleProvider>
-      </SafeAreaRoot>
+      <LocaleProvider locale={locale} texts={texts}>
+        <AppFrame direction={direction}>{screens}</AppFrame>
+      </LocaleProvider>
     </ErrorBoundary>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: appColors.background },
-});

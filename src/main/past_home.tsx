@@ -7,6 +7,7 @@ import type { RootStackParamList } from './routes';
 import { reportedRouteName } from './routes';
 import { useScreenChanges } from './screen_changes';
 import { reportFirstRoute, sendScreenView, type FirstRouteReport } from './screen_views';
+import { StackSafeArea } from './stack_safe_area';
 
 // Everything past home, loaded as one chunk (see past_home_loader.ts).
 export { LanguageDialog } from '../screens/language_dialog';
@@ -55,15 +56,17 @@ export function AppStack({ renderHome, appTitle, direction, firstRoute, takeWait
     if (settled.current) pushWaiting();
   }, [report, pushWaiting]);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      linking={linking}
-      onReady={onReady}
-      onStateChange={report}
-      direction={direction}
-      documentTitle={{ enabled: false }}
-    >
-      <AppNavigator renderHome={renderHome} />
-    </NavigationContainer>
+    <StackSafeArea>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        onReady={onReady}
+        onStateChange={report}
+        direction={direction}
+        documentTitle={{ enabled: false }}
+      >
+        <AppNavigator renderHome={renderHome} />
+      </NavigationContainer>
+    </StackSafeArea>
   );
 }

@@ -1,7 +1,10 @@
 // In a browser nothing asks for the root before start-up ends: the page
-// stays as it was served (empty) until then, and MyApp is registered and
-// drawn as the page's first render.
-import { registerRootComponent } from 'expo';
+// stays as it was served (empty) until then, and MyApp is drawn into the
+// page's root element as its first render. The root is React DOM's own:
+// the first screen is drawn straight into the page (see ui/page_parts.tsx),
+// so the toolkit's app registry and style sheet are not loaded for it.
+import 'expo';
+import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './my_app';
 
@@ -12,5 +15,7 @@ export function registerRoot(): void {}
 export function showRootNow(): void {
   if (shown) return;
   shown = true;
-  registerRootComponent(MyApp);
+  const rootTag = document.getElementById('root');
+  if (!rootTag) throw new Error('The page has no element with id "root"');
+  createRoot(rootTag).render(<MyApp />);
 }

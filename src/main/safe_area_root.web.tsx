@@ -2,14 +2,17 @@
 // the browser's insets (the env(safe-area-inset-*) values, zero unless the
 // page extends under a phone's cut-outs) are read once it has been painted,
 // and again whenever the window changes size. Reading them before the first
-// paint would force the page's whole layout twice on the way to it.
-import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SafeAreaFrameContext, SafeAreaInsetsContext, type EdgeInsets, type Rect } from 'react-native-safe-area-context';
+// paint would force the page's whole layout twice on the way to it. The
+// screens past home read them through the safe-area library (see
+// stack_safe_area.web.tsx), so the first screen loads none of it.
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import { view } from '../ui/page_parts';
+import { noInsets, WindowInsetsContext, type EdgeInsets, type WindowFrame } from '../ui/window_insets';
 
 const sides = ['top', 'right', 'bottom', 'left'] as const;
 
-function windowFrame(): Rect {
+function windowFrame(): WindowFrame {
   return { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight };
 }
 
@@ -30,10 +33,10 @@ function readInsets(probe: HTMLElement): EdgeInsets {
 }
 
 const sameInsets = (a: EdgeInsets, b: EdgeInsets) => sides.every((side) => a[side] === b[side]);
-const sameFrame = (a: Rect, b: Rect) => a.width === b.width && a.height === b.height;
+const sameFrame = (a: WindowFrame, b: WindowFrame) => a.width === b.width && a.height === b.height;
 
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
-  const [insets, setInsets] = useState<EdgeInsets>({ top: 0, right: 0, bottom: 0, left: 0 });
+  const [insets, setInsets] = useState<EdgeInsets>(noInsets);
   const [frame, setFrame] = useState(windowFrame);
   useEffect(() => {
     const probe = insetsProbe();
@@ -54,13 +57,10 @@ export function SafeAreaRoot({ children }: { children: ReactNode }) {
       probe.remove();
     };
   }, []);
+  const measured = useMemo(() => ({ insets, frame }), [insets, frame]);
   return (
-    <View style={styles.fill}>
-      <SafeAreaFrameContext.Provider value={frame}>
-        <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
-      </SafeAreaFrameContext.Provider>
-    </View>
+    <div className={`${view} pg-fill`}>
+      <WindowInsetsContext.Provider value={measured}>{children}</WindowInsetsContext.Provider>
+    </div>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -36,3 +36,5 @@ export const iconGlyphs = {
   'volume-mute': 0xe04e,
   'volume-up': 0xe050,
 } as const;
+
+export type IconName = keyof typeof iconGlyphs;

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { iconGlyphs } from './icon_glyphs';
+import { iconGlyphs, type IconName } from './icon_glyphs';
 import { iconFontFamily } from '../config/theme';
 
-export type IconName = keyof typeof iconGlyphs;
+export type { IconName };
 
 export type IconProps = { name: IconName; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
 

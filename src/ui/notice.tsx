@@ -1,19 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useNoticeText } from './notice_text';
 import { colorScheme, poppins } from '../config/theme';
 
-export const noticeDurationMs = 2000;
+export { noticeDurationMs } from './notice_text';
 
 /** A one-line notice at the bottom of the screen that goes away after 2 seconds. */
 export function useNotice(): [React.JSX.Element | null, (text: string) => void] {
-  const [notice, setNotice] = useState<{ text: string; id: number } | null>(null);
-  const show = useCallback((text: string) => setNotice((old) => ({ text, id: (old?.id ?? 0) + 1 })), []);
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), noticeDurationMs);
-    return () => clearTimeout(timer);
-  }, [notice]);
+  const [notice, show] = useNoticeText();
   const element = notice ? (
     <View style={styles.wrapper} pointerEvents="none">
       <View style={styles.bar} role="alert" aria-live="polite" testID="notice">
