@@ -3,6 +3,7 @@
 // page's root element as its first render. The root is React DOM's own:
 // the first screen is drawn straight into the page (see ui/page_parts.tsx),
 // so the toolkit's app registry and style sheet are not loaded for it.
+// Expo's web runtime: what loads the code past home when it is first needed.
 import 'expo';
 import { createRoot } from 'react-dom/client';
 

@@ -59,7 +59,7 @@ export class HomeSession {
   }
 }
 
-export type HomeViewLinks = Omit<HomeScreenHost, 'texts' | 'currentLocale'> & {
+type HomeViewLinks = Omit<HomeScreenHost, 'texts' | 'currentLocale'> & {
   texts: AppLocalizations;
   currentLocale: Locale;
   focusStartButton: () => void;
