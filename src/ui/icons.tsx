@@ -8,7 +8,7 @@ export type { IconName };
 export type IconProps = { name: IconName; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
 
 /**
- * A Material icon. Icons are drawings: assistive technology never reads the
+ * A Material icon (home on the web draws its icons itself, alike: page_parts.tsx). Icons are drawings: assistive technology never reads the
  * glyph (a private-use character) nor stops on it; the control around an
  * icon carries the name.
  */

@@ -5,7 +5,7 @@ import { colorScheme, poppins } from '../config/theme';
 
 export { noticeDurationMs } from './notice_text';
 
-/** A one-line notice at the bottom of the screen that goes away after 2 seconds. */
+/** A one-line notice at the bottom of the screen that goes away after 2 seconds (home on the web draws it itself: page_parts.tsx). */
 export function useNotice(): [React.JSX.Element | null, (text: string) => void] {
   const [notice, show] = useNoticeText();
   const element = notice ? (

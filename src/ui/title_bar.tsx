@@ -18,7 +18,8 @@ export type TitleBarProps = {
 
 /**
  * The app's title bar: black, flat, white centred title and icons. The title
- * alone is the screen's heading, and the screen's focus target.
+ * alone is the screen's heading, and the screen's focus target. Home on the
+ * web draws the same bar itself (page_parts.tsx): the two stay alike.
  */
 export function TitleBar({ title, onBack, actions }: TitleBarProps) {
   const insets = useSafeAreaInsets();
