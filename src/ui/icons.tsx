@@ -8,9 +8,10 @@ export type { IconName };
 export type IconProps = { name: IconName; size?: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
 
 /**
- * A Material icon (home on the web draws its icons itself, alike: page_parts.tsx). Icons are drawings: assistive technology never reads the
+ * A Material icon. Icons are drawings: assistive technology never reads the
  * glyph (a private-use character) nor stops on it; the control around an
- * icon carries the name.
+ * icon carries the name. Home on the web draws its icons itself, alike
+ * (page_parts.tsx).
  */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return (
