@@ -30,7 +30,9 @@ function startChatServer() {
     req.on('data', (chunk) => chunks.push(chunk));
     req.on('end', () => {
       const request = { url: req.url, headers: req.headers, body: JSON.parse(Buffer.concat(chunks).toString('utf8')) };
-      requests.push(request);
+      // The other test files' pages (run alongside, from the same build) may
+      // reach this address too: only this file's app is counted.
+      if (app && req.headers.origin === new URL(app.url).origin) requests.push(request);
       const { status, content } = answer(request);
       res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
       res.end(JSON.stringify({ choices: [{ index: 0, message: { role: 'assistant', content } }] }));
