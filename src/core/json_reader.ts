@@ -641,7 +641,7 @@ export function readJson(text: string): JsonValue {
     const value = readJsonScanned(text);
     if (value !== undefined) return value;
   }
-  return new Parser(text).document();
+  return readJsonUnscanned(text);
 }
 
 /** How many characters of a string or number fault messages quote. */

@@ -4,7 +4,7 @@ import { fadeInDurationMs, useHomeView, type HomeScreenProps } from './home_sess
 import { palette } from '../config/palette';
 import { poppins } from '../config/theme';
 import { useNoticeText } from '../ui/notice_text';
-import { PageButton, PageIcon, PageNotice, PageTitleBar, PageTitleBarButton, text, view } from '../ui/page_parts';
+import { addPageStyles, PageButton, PageIcon, PageNotice, PageTitleBar, PageTitleBarButton, text, view } from '../ui/page_parts';
 import { useWindowInsets } from '../ui/window_insets';
 
 export { fadeInDurationMs, HomeSession, type HomeScreenProps } from './home_session';
@@ -28,12 +28,7 @@ const homeRules = `
 .home-option-label{color:${dimWhite};font-family:${poppins.regular};font-size:16px}
 `;
 
-if (typeof document !== 'undefined') {
-  const style = document.createElement('style');
-  style.id = 'home-screen';
-  style.textContent = homeRules;
-  document.head.appendChild(style);
-}
+addPageStyles('home-screen', homeRules);
 
 export function HomeScreen(props: HomeScreenProps) {
   const [notice, showNotice] = useNoticeText();

@@ -46,13 +46,19 @@ body{margin:0}
 .pg-failed-text{color:${palette.black};font-size:16px}
 `;
 
-// Put in the page with the code of the first screen, before anything is drawn.
-if (typeof document !== 'undefined') {
+/**
+ * Puts the style sheet `css` in the page as the element `id`. Called as a
+ * module that draws with it loads, before anything is drawn.
+ */
+export function addPageStyles(id: string, css: string): void {
+  if (typeof document === 'undefined') return;
   const style = document.createElement('style');
-  style.id = 'page-parts';
-  style.textContent = sheet;
+  style.id = id;
+  style.textContent = css;
   document.head.appendChild(style);
 }
+
+addPageStyles('page-parts', sheet);
 
 /** The classes of a view (a flex column) and of a text, as the toolkit draws them. */
 export const view = 'pg-v';
