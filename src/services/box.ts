@@ -6,7 +6,7 @@ import { FRAME_HEADER_BYTES, KEY_KIND_UINT, ValueTag } from './box_format';
 import { type ReadOptions, SMALLEST_FRAME, type UnreachableKey, atFrame, frameUint32, readFrameKey } from './box_frame';
 import { FrameIndex } from './box_index';
 import { BoxReader } from './box_reader';
-import { emptyScan, keyedScan, prescanFor } from './box_scan_check';
+import { emptyScan, prescanFor, withKeys } from './box_scan_check';
 import { loadBoxScanning } from './box_scan_loader';
 import { BoxWriter } from './box_writer';
 import { AppException } from '../core/errors';
@@ -156,7 +156,7 @@ export class Box<V> {
     // in it; otherwise the scanning code is loaded and the open scans itself.
     const handed = bytes.length ? prescanFor(this.file.readAheadNote?.(bytes), bytes, recordTag) : emptyScan(recordTag);
     const scanning = handed ? null : await loadBoxScanning();
-    const scan = handed ?? (scanning && keyedScan(scanning.prescanBox(bytes, recordTag, indexing, options.crc), bytes));
+    const scan = handed ?? (scanning && withKeys(scanning.prescanBox(bytes, recordTag, indexing, options.crc), bytes));
     if (!scan) throw new AppException('The scan of the box does not fit its bytes');
     if (scan.keys) {
       // The common case: the scan is the index as it is.

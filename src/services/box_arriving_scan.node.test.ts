@@ -8,8 +8,9 @@ import { ValueTag } from './box_format';
 import { historyScan } from './box_history_scan';
 import { prescanBox } from './box_prescan';
 import { scanFrames } from './box_scan';
+import { type IndexableScan, keyedScan } from './box_scan_check';
 import { BoxWriter } from './box_writer';
-import { type FrameScan, MAX_SCANNED_BYTES, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
+import { MAX_SCANNED_BYTES, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
 import { CHAT_LINE_TYPE_ID, chatLineIndexing } from './chat_line_index';
 import { ChatMessageAdapter } from './chat_message_codec';
 import { seededRandom } from '../test_utils/seeded_random';
@@ -65,7 +66,7 @@ const damages: [string, Uint8Array][] = [
   ['a length past the end', join([Uint8Array.of(255, 255, 0, 0), history])],
 ];
 
-type Scanner = (room: Uint8Array) => FrameScan;
+type Scanner = (room: Uint8Array) => Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
 const inWasm: Scanner = (room) => {
   const scan = wasmChatHistoryScan(room);
   if (!scan) throw new Error('no WebAssembly scan here');
@@ -86,7 +87,14 @@ function scannedInParts(bytes: Uint8Array, partSizes: (i: number) => number, sca
     available = next;
     scan.advance(available);
   }
-  return scan.result();
+  const result = scan.result();
+  if (result && 'keys' in result) {
+    // The keys it read as the frames arrived are the ones read from the whole file.
+    const { keys: _keys, lastKey: _lastKey, ...found } = result as IndexableScan;
+    expect(result).toEqual(keyedScan(found, bytes));
+    return found;
+  }
+  return result;
 }
 
 describe.each(scanners)('the scan of a history as its bytes arrive, %s', (_name, scanner) => {
@@ -227,12 +235,13 @@ describe.each(scanners)('the check of each line in place, %s', (_name, scanner) 
 describe('the scan of a history, whole', () => {
   it("is the open's scan of an intact file, made with room for exactly its frames", () => {
     const scan = prescanBox(history, recordTag, chatLineIndexing);
-    expect(scan).toEqual(scannedFrameByFrame(history));
+    expect(scan).toEqual(keyedScan(scannedFrameByFrame(history), history));
     expect([scan.offsets.buffer.byteLength, scan.lengths.buffer.byteLength, scan.groups.buffer.byteLength]).toEqual([
       200 * 8,
       200 * 4,
       200 * 8,
     ]);
+    expect((scan as IndexableScan).keys?.buffer.byteLength).toBe(200 * 4);
   });
 
   it('leaves a history too large for the WebAssembly scan to the open', () => {
@@ -255,7 +264,9 @@ describe("the open's own scan", () => {
   it('of an intact chat history is made by the WebAssembly module, as the plain pass in JavaScript makes it', () => {
     const inModule = historyScan(history, recordTag, chatLineIndexing);
     expect(inModule).not.toBeNull();
-    expect(inModule).toEqual(plainPass(history, recordTag));
+    const plain = plainPass(history, recordTag);
+    expect(plain).not.toBeNull();
+    expect(inModule).toEqual(plain && keyedScan(plain, history));
     expect(prescanBox(history, recordTag, chatLineIndexing)).toEqual(inModule);
   });
 

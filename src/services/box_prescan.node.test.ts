@@ -103,27 +103,58 @@ describe('an open with a scan made ahead of it', () => {
     expect(await ChatDatabase.getMessages(1)).toEqual([]);
   });
 
+  /** The scan as the web's worker hands it over (with the keys it read), or as another scan would (without). */
+  const handings: [string, (scan: ReturnType<typeof scanOf>) => object][] = [
+    ['with its keys', (scan) => scan],
+    ['without keys', ({ keys: _keys, lastKey: _lastKey, ...scan }) => scan],
+  ];
   const misfits: [string, (scan: ReturnType<typeof scanOf>, bytes: Uint8Array) => unknown][] = [
     ['a scan of other bytes', (scan) => ({ ...scan, size: scan.size + 1 })],
     ['a scan for another record type', (scan) => ({ ...scan, recordTag: 33 })],
     ['frames out of order', (scan) => ({ ...scan, offsets: scan.offsets.slice().reverse() })],
     [
       'a frame past the end',
-      (scan, bytes) => ({ ...scan, offsets: Float64Array.from(scan.offsets, (o, i) => (i === 0 ? bytes.length : o)) }),
+      (scan, bytes) => ({
+        ...scan,
+        offsets: Float64Array.from(scan.offsets, (o, i) => (i === scan.offsets.length - 1 ? bytes.length : o)),
+      }),
     ],
     ['counts that disagree', (scan) => ({ ...scan, groups: scan.groups.subarray(1) })],
     ['plain arrays', (scan) => ({ ...scan, offsets: Array.from(scan.offsets) })],
     ['no scan at all', () => 'scanned'],
   ];
+  const keyMisfits: [string, (scan: ReturnType<typeof scanOf>) => unknown][] = [
+    ['keys one short', (scan) => ({ ...scan, keys: scan.keys?.subarray(1) })],
+    ['keys that do not rise', (scan) => ({ ...scan, keys: scan.keys?.map((key, i) => (i === 3 ? 0 : key)) })],
+    ['a last key that is not the last', (scan) => ({ ...scan, lastKey: scan.lastKey + 1 })],
+    ['keys in a plain array', (scan) => ({ ...scan, keys: Array.from(scan.keys ?? []) })],
+    ['no keys but a last key', (scan) => ({ ...scan, keys: null })],
+  ];
 
-  it.each(misfits)('ignores %s and scans the bytes itself', async (_, misfit) => {
+  describe.each(handings)('%s', (_, handed) => {
+    it.each(misfits)('ignores %s and scans the bytes itself', async (_, misfit) => {
+      const bytes = await historyBytes();
+      const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
+      const ahead = await openedWith(
+        filesWithNote((read) => {
+          const scan = scanOf(read);
+          scan.groups.fill(7);
+          return misfit(handed(scan) as ReturnType<typeof scanOf>, read);
+        }),
+        bytes,
+      );
+      expect(ahead).toEqual(itself);
+    });
+  });
+
+  it.each(keyMisfits)('ignores a scan with %s and scans the bytes itself', async (_, misfit) => {
     const bytes = await historyBytes();
     const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
     const ahead = await openedWith(
       filesWithNote((read) => {
         const scan = scanOf(read);
         scan.groups.fill(7);
-        return misfit(scan, read);
+        return misfit(scan);
       }),
       bytes,
     );

@@ -48,37 +48,85 @@ export function emptyScan(recordTag: number): IndexableScan {
  * least 8 bytes, all inside the bytes; null otherwise. One pass does both.
  */
 export function keyedScan(scan: BoxPrescan, bytes: Uint8Array): IndexableScan | null {
-  const { offsets, lengths, groups } = scan;
-  const count = offsets.length;
-  let keys: Uint32Array | null = new Uint32Array(count);
-  let lastKey = -1;
-  let end = 0;
-  for (let i = 0; i < count; i++) {
-    const offset = offsets[i];
-    if (!(offset >= end) || lengths[i] < 8) return null;
-    end = offset + lengths[i];
-    if (keys === null) continue;
-    const key = readUint32(bytes, offset + 5);
-    if (bytes[offset + 4] !== KEY_KIND || key <= lastKey || key > offset / SMALLEST || Number.isNaN(groups[i])) {
-      keys = null;
-      continue;
-    }
-    keys[i] = key;
-    lastKey = key;
+  const keys = new FrameKeys(scan.offsets.length);
+  keys.take(scan.offsets, scan.lengths, scan.groups, scan.offsets.length, bytes);
+  return keys.keyed(scan, bytes.length);
+}
+
+/** A scan made by this page with its keys: its own, when it read them as it scanned, else keyedScan's. */
+export function withKeys(scan: BoxPrescan | IndexableScan, bytes: Uint8Array): IndexableScan | null {
+  return 'keys' in scan ? scan : keyedScan(scan, bytes);
+}
+
+/**
+ * keyedScan's pass made as a scan accepts its frames: each batch is taken as
+ * it is accepted (the web's worker takes them between the parts of the file
+ * it reads), and the scan is keyed once all are in.
+ */
+export class FrameKeys {
+  private keys: Uint32Array | null;
+  private lastKey = -1;
+  private end = 0;
+  /** How many frames were taken. */
+  private count = 0;
+  /** False once the frames did not hold together. */
+  private together = true;
+
+  constructor(room: number) {
+    this.keys = new Uint32Array(room);
   }
-  if (end > bytes.length) return null;
-  return { ...scan, keys, lastKey: keys ? lastKey : -1 };
+
+  /** Takes the frames of these lists from the first not taken yet up to `count`. */
+  take(offsets: Float64Array, lengths: Uint32Array, groups: Float64Array, count: number, bytes: Uint8Array): void {
+    if (!this.together) return;
+    let { keys, lastKey, end } = this;
+    if (keys && keys.length < count) {
+      const more = new Uint32Array(Math.max(count, keys.length * 2));
+      more.set(keys.subarray(0, this.count));
+      keys = more;
+    }
+    for (let i = this.count; i < count; i++) {
+      const offset = offsets[i];
+      if (!(offset >= end) || lengths[i] < 8) {
+        this.together = false;
+        return;
+      }
+      end = offset + lengths[i];
+      if (keys === null) continue;
+      const key = readUint32(bytes, offset + 5);
+      if (bytes[offset + 4] !== KEY_KIND || key <= lastKey || key > offset / SMALLEST || Number.isNaN(groups[i])) {
+        keys = null;
+        continue;
+      }
+      keys[i] = key;
+      lastKey = key;
+    }
+    this.keys = keys;
+    this.lastKey = lastKey;
+    this.end = end;
+    this.count = count;
+  }
+
+  /** `scan`, whose frames are the ones taken, with their keys; null when they do not hold together inside `size` bytes. */
+  keyed(scan: BoxPrescan, size: number): IndexableScan | null {
+    if (!this.together || this.end > size) return null;
+    const { keys, count } = this;
+    if (keys === null) return { ...scan, keys: null, lastKey: -1 };
+    return { ...scan, keys: keys.length === count ? keys : keys.slice(0, count), lastKey: this.lastKey };
+  }
 }
 
 /**
  * A prescan handed over from elsewhere, when it is one for these bytes and
  * this record tag, found no damage, and holds together (frames in order,
  * inside the bytes); null otherwise, and the open then scans the bytes
- * itself (a damaged file is rare, and its open repairs it).
+ * itself (a damaged file is rare, and its open repairs it). One that comes
+ * with its keys (the web's worker finds them as it scans) is checked for
+ * order alone: its keys were read where the scan was made.
  */
 export function prescanFor(value: unknown, bytes: Uint8Array, recordTag: number): IndexableScan | null {
   if (typeof value !== 'object' || value === null) return null;
-  const scan = value as Partial<BoxPrescan>;
+  const scan = value as Partial<IndexableScan>;
   const { offsets, lengths, groups, result } = scan;
   if (scan.recordTag !== recordTag || scan.size !== bytes.length) return null;
   if (!(offsets instanceof Float64Array && lengths instanceof Uint32Array && groups instanceof Float64Array)) return null;
@@ -86,5 +134,29 @@ export function prescanFor(value: unknown, bytes: Uint8Array, recordTag: number)
   if (lengths.length !== count || groups.length !== count) return null;
   if (typeof result !== 'object' || result === null || result.frames !== count) return null;
   if (!Array.isArray(result.skipped) || result.skipped.length !== 0 || result.tail !== null) return null;
-  return keyedScan(scan as BoxPrescan, bytes);
+  if (!('keys' in scan)) return keyedScan(scan as BoxPrescan, bytes);
+  return handedKeysFit(scan, count, bytes.length) ? (scan as IndexableScan) : null;
+}
+
+/** Whether a scan's own keys fit its frames: one a frame, rising, the last its lastKey; and the frames in order inside `size` bytes. */
+function handedKeysFit(scan: Partial<IndexableScan>, count: number, size: number): boolean {
+  const { keys, lastKey } = scan;
+  const offsets = scan.offsets as Float64Array;
+  const lengths = scan.lengths as Uint32Array;
+  if (keys === null) {
+    if (lastKey !== -1) return false;
+  } else if (!(keys instanceof Uint32Array) || keys.length !== count || lastKey !== (count ? keys[count - 1] : -1)) {
+    return false;
+  }
+  let end = 0;
+  let key = -1;
+  for (let i = 0; i < count; i++) {
+    const offset = offsets[i];
+    if (!(offset >= end) || lengths[i] < 8) return false;
+    end = offset + lengths[i];
+    if (keys === null) continue;
+    if (!(keys[i] > key)) return false;
+    key = keys[i];
+  }
+  return end <= size;
 }

@@ -10,13 +10,13 @@
 import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
 import { ValueTag } from './box_format';
-import type { BoxPrescan } from './box_scan_check';
+import { FrameKeys, type IndexableScan } from './box_scan_check';
 import { FrameLists, guessedRoom } from './box_scan_lists';
 import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
-/** What the worker's scan offers, as ArrivingScan does. */
-export type FrameScan = Pick<ArrivingScan<unknown>, 'advance' | 'result'>;
+/** What the worker's scan offers, as ArrivingScan does; its result comes with its frames' keys. */
+export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & { result(): IndexableScan | null };
 
 // The memory of the module (chat_history_wasm_module.ts): the CRC tables,
 // two cells of state, room for the frames one call accepts, then the file's
@@ -48,10 +48,11 @@ let compiled: WebAssembly.Module | null | undefined;
 
 /**
  * The module, kept assembled (chat_history_wasm_bytes.ts: assembling it is
- * slow in code that has not run before), compiled with the first scan; null
- * where WebAssembly is missing or refuses it. The JSON reader compiles its
- * own module alike (json_scanner.ts) without sharing this: the web export
- * would move a module that two lazy chunks share into the first load.
+ * slow in code that has not run before), compiled with the first scan unless
+ * compileHistoryScan had it compiled before; null where WebAssembly is
+ * missing or refuses it. The JSON reader compiles its own module alike
+ * (json_scanner.ts) without sharing this: the web export would move a module
+ * that two lazy chunks share into the first load.
  */
 function historyScanModule(): WebAssembly.Module | null {
   if (compiled === undefined) {
@@ -62,6 +63,26 @@ function historyScanModule(): WebAssembly.Module | null {
     }
   }
   return compiled;
+}
+
+/**
+ * Has the module compiled in the background (the web's worker asks at its
+ * start, while it looks for the file); settled once it is, or once it could
+ * not be (the first scan then tries again, and finds no module).
+ */
+export function compileHistoryScan(): Promise<void> {
+  if (compiled !== undefined || typeof WebAssembly === 'undefined') return Promise.resolve();
+  return WebAssembly.compile(historyScanModuleBytes()).then(
+    (module) => {
+      compiled ??= module;
+    },
+    () => {},
+  );
+}
+
+/** Whether the module is compiled (or known not to be), so that a scan can start without waiting for it. */
+export function historyScanCompiled(): boolean {
+  return compiled !== undefined;
 }
 
 /**
@@ -82,8 +103,8 @@ export function wasmChatHistoryScan(bytes: Uint8Array): FrameScan | null {
   }
 }
 
-/** The scan of a history read whole, when it is intact; null when the open must scan (and repair) it itself. */
-export function scanWholeHistory(bytes: Uint8Array): BoxPrescan | null {
+/** The scan of a history read whole, with its keys, when it is intact; null when the open must scan (and repair) it itself. */
+export function scanWholeHistory(bytes: Uint8Array): IndexableScan | null {
   const scan = wasmChatHistoryScan(bytes);
   scan?.advance(bytes.length);
   return scan?.result() ?? null;
@@ -91,6 +112,7 @@ export function scanWholeHistory(bytes: Uint8Array): BoxPrescan | null {
 
 class WasmScan implements FrameScan {
   private readonly lists: FrameLists;
+  private readonly keys: FrameKeys;
   /** How many of the file's bytes the module's memory holds. */
   private copied = 0;
   /** Where the next frame starts, and whether a frame that is not intact was met. */
@@ -106,6 +128,7 @@ class WasmScan implements FrameScan {
     this.cells = new Uint32Array(memory.buffer, AT_CELL, (DAMAGED_CELL - AT_CELL) / 4 + 1);
     this.data = new Uint8Array(memory.buffer, DATA, bytes.length);
     this.lists = new FrameLists(guessedRoom(bytes.length));
+    this.keys = new FrameKeys(this.lists.offsets.length);
   }
 
   advance(available: number): void {
@@ -123,13 +146,15 @@ class WasmScan implements FrameScan {
       lists.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), lists.count);
       lists.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), lists.count);
       lists.count += accepted;
-      if (accepted < ROOM) return;
+      if (accepted < ROOM) break;
     }
+    // The keys of the frames just accepted, read while the next bytes are on their way.
+    this.keys.take(lists.offsets, lists.lengths, lists.groups, lists.count, this.bytes);
   }
 
-  result(): BoxPrescan | null {
+  result(): IndexableScan | null {
     if (this.damaged || this.cells[0] !== this.bytes.length) return null;
-    return this.lists.intactScan(RECORD_TAG, this.bytes.length);
+    return this.keys.keyed(this.lists.intactScan(RECORD_TAG, this.bytes.length), this.bytes.length);
   }
 
   /** Whether the module met a frame that is not intact. */
