@@ -12,7 +12,7 @@ import { build } from 'esbuild';
 
 import { launchBrowser, openPhonePage, startApp } from './browser.mjs';
 import { lineFrame } from './line_frames.mjs';
-import { historyReadAheadCode, historyReadAheadStart } from '../tools/build_web.mjs';
+import { historyReadAheadStart } from '../tools/build_web.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const WORKED_EXAMPLE = '2f000000000000000020040004020000006869010301021200008056febc78420003010000000000001c40bfa8419b';
@@ -75,8 +75,8 @@ const box = async () => {
   const page = '<!doctype html><meta charset="utf-8"><title>store</title><script src="/store.js"></script>';
   // The same page started as the app's web build starts it: its history
   // worker first, then the code.
-  const pageWithWorker = `<!doctype html><meta charset="utf-8">${historyReadAheadStart('/read_ahead.js')}<title>store</title><script src="/store.js"></script>`;
-  const scripts = { '/store.js': readFileSync(join(dir, 'store.js')), '/read_ahead.js': historyReadAheadCode() };
+  const pageWithWorker = `<!doctype html><meta charset="utf-8">${historyReadAheadStart()}<title>store</title><script src="/store.js"></script>`;
+  const scripts = { '/store.js': readFileSync(join(dir, 'store.js')) };
   server = createServer((request, response) => {
     const script = scripts[request.url ?? ''];
     response.writeHead(200, { 'content-type': script ? 'text/javascript' : 'text/html' });

@@ -54,12 +54,11 @@ test('home is drawn before the screen stack loads, which keeps its screen views:
   page.on('request', (request) => request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname));
   await page.goto(app.url);
   await page.getByTestId('start-button').waitFor();
-  // Home needs one of the app's bundles, and the page starts the history's
-  // read-ahead worker; the stack's chunk comes later.
-  const atHome = scripts.filter((path) => path.startsWith('/_expo/')).sort();
-  assert.equal(atHome.length, 2, atHome.join(' '));
-  assert.match(atHome[0], /\/history_read_ahead-[0-9a-f]+\.js$/);
-  assert.match(atHome[1], /\/index-[0-9a-f]+\.js$/);
+  // Home needs one of the app's bundles (the history's read-ahead worker
+  // comes in the page itself); the stack's chunk comes later.
+  const atHome = scripts.filter((path) => path.startsWith('/_expo/'));
+  assert.equal(atHome.length, 1, atHome.join(' '));
+  assert.match(atHome[0], /\/index-[0-9a-f]+\.js$/);
   // The fonts arrive as FontFaces, the icons among them.
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;

@@ -2,7 +2,6 @@
 // tree shaking so only what the app uses is shipped.
 //   node tools/build_web.mjs [out-dir]
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,44 +39,44 @@ export function buildWeb(outDir = resolve(root, 'dist'), { projectRoot = root, e
 
 /**
  * The history's read-ahead worker (src/services/history_prescan_worker.web.ts),
- * bundled beside the app's code, and started by the page before that code
- * arrives: it takes the history's lock, reads and scans the chat history
- * while the code downloads and loads, and the page keeps what it found (and
- * the lock) for the open at start-up.
+ * its code put into the page, which starts it before the app's code arrives
+ * (src/services/history_read_ahead_page.web.ts): it takes the history's
+ * lock, reads and scans the chat history while the code downloads and loads,
+ * and the page keeps what it found (and the lock) for the open at start-up.
  */
 function startHistoryReadAhead(outDir) {
-  const code = historyReadAheadCode();
-  const name = `history_read_ahead-${createHash('sha256').update(code).digest('hex').slice(0, 32)}.js`;
-  const scripts = join(outDir, '_expo', 'static', 'js', 'web');
-  writeFileSync(join(scripts, name), code);
-  startPageWith(outDir, historyReadAheadStart(`/_expo/static/js/web/${name}`));
+  startPageWith(outDir, historyReadAheadStart());
 }
 
 /** The read-ahead worker's code, bundled (its scan's WebAssembly module in base64 among it). */
 export function historyReadAheadCode() {
+  return bundledForPage('history_prescan_worker.web.ts');
+}
+
+/** The page's script that starts the read-ahead worker, with the worker's code in it, and keeps its answer for the app. */
+export function historyReadAheadStart() {
+  const code = bundledForPage('history_read_ahead_page.web.ts', { HISTORY_READ_AHEAD_WORKER: JSON.stringify(historyReadAheadCode()) });
+  // Within the page's markup, "</script" would end the script early and "<!--" would change how the rest is read;
+  // the code has them (if ever) in its strings only, where "<\/" and "<\!" read the same.
+  const inPage = code.replace(/<\/script/gi, (text) => `<\\/${text.slice(2)}`).replace(/<!--/g, '<\\!--');
+  if (/<\/script|<!--/i.test(inPage)) throw new Error("the history's read-ahead script cannot be put into the page");
+  return `<script>${inPage}</script>`;
+}
+
+/** One of the app's modules under src/services, bundled on its own for the page. */
+function bundledForPage(name, define = {}) {
   const bundled = buildSync({
-    entryPoints: [join(root, 'src', 'services', 'history_prescan_worker.web.ts')],
+    entryPoints: [join(root, 'src', 'services', name)],
     bundle: true,
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
     minify: true,
+    define,
     write: false,
     logLevel: 'error',
   });
-  return bundled.outputFiles[0].contents;
-}
-
-/** The page's script that starts the read-ahead worker at `address` and keeps its answer for the app. */
-export function historyReadAheadStart(address) {
-  return (
-    '<script>try{window.__historyReadAhead=new Promise(function(done){' +
-    `var w=new Worker(${JSON.stringify(address)});` +
-    // A worker that took the history's lock stays, holding it, until the
-    // app lets it go; one that did not is done once it has answered.
-    'w.onmessage=function(e){var d=e.data;if(d&&d.locked)d.release=function(){w.postMessage("release")};else w.terminate();done(d)};' +
-    'w.onerror=function(){done(null);w.terminate()}})}catch(e){}</script>'
-  );
+  return bundled.outputFiles[0].text.trimEnd();
 }
 
 /** Cuts the icon font down to the glyphs the app draws (tools/subset_icon_font.ts). */

@@ -42,6 +42,33 @@ export async function fileAt(path: string): Promise<FileSystemFileHandle> {
   return (await directoryAt(names)).getFileHandle(name, { create: true });
 }
 
+/** A file looked up and not read: its handle and the file as it was then; no handle when it is not there. */
+export type FileFound = { handle: FileSystemFileHandle; file: File } | { handle: null };
+
+/** Whether `value` is a FileFound (as one context of the page hands it to another). */
+export function isFileFound(value: unknown): value is FileFound {
+  if (typeof value !== 'object' || value === null) return false;
+  const { handle, file } = value as { handle?: unknown; file?: unknown };
+  return handle === null || (handle instanceof FileSystemFileHandle && file instanceof File);
+}
+
+/** The file at `path` as it is now, neither made nor read; null when it cannot be looked up. */
+export async function lookUpFile(path: string): Promise<FileFound | null> {
+  try {
+    const { names, name } = splitFilePath(path);
+    const directory = await directoryAt(names);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await directory.getFileHandle(name);
+    } catch (error) {
+      return (error as DOMException | null)?.name === 'NotFoundError' ? { handle: null } : null;
+    }
+    return { handle, file: await handle.getFile() };
+  } catch {
+    return null;
+  }
+}
+
 /** A file read whole: its handle, the file as it was then (unless it was just made), and its bytes. */
 export type FileRead = { handle: FileSystemFileHandle; file?: File; bytes: Uint8Array };
 
@@ -100,11 +127,13 @@ export async function streamedBytes(file: File, onArrived: (bytes: Uint8Array, a
 /**
  * `early` when the file is as it was when `early` was read (same size, same
  * time of last change); otherwise the file read again, made empty when it is
- * missing. For a read made before its lock was taken.
+ * missing. For a read made before its lock was taken: `underLock` is the
+ * file as it was once the lock was held, when that was asked already (null:
+ * it could not be), else it is asked now.
  */
-export async function rereadIfChanged(path: string, early: FileRead | null): Promise<FileRead | null> {
+export async function rereadIfChanged(path: string, early: FileRead | null, underLock?: File | null): Promise<FileRead | null> {
   if (early?.file) {
-    const now = await early.handle.getFile().catch(() => null);
+    const now = underLock === undefined ? await early.handle.getFile().catch(() => null) : underLock;
     if (now && now.size === early.file.size && now.lastModified === early.file.lastModified) return early;
   }
   return readFile(path, true);
