@@ -129,17 +129,36 @@ export function preloadFonts(outDir) {
 }
 
 /**
- * The app's code is asked for at high priority: a deferred script is
- * otherwise a low-priority request, which Chromium holds back while the
- * page's preloaded fonts are on their way, and home waits for the code, not
- * for the fonts.
+ * The app's code is asked for first thing, at high priority (a deferred
+ * script is otherwise a low-priority request, which Chromium holds back while
+ * the page's preloaded fonts are on their way, and home waits for the code,
+ * not for the fonts), and run by a small loader instead of a deferred
+ * script, once it has arrived and the page is parsed. Only when a history is
+ * there to be read and its read-ahead worker has not started yet does the
+ * loader wait, for the worker's start (the page's `__historyHoldsCode`, see
+ * src/services/history_read_ahead_page.web.ts), a second at the most.
  */
 function fetchCodeFirst(outDir) {
-  const tag = /<script src="\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js" defer>/;
+  const tag = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)" defer><\/script>/;
   editPage(outDir, (html) => {
-    if (!tag.test(html)) throw new Error("the page's script tag was not found");
-    return html.replace(tag, (found) => found.replace(' defer>', ' defer fetchpriority="high">'));
+    const found = tag.exec(html);
+    if (!found) throw new Error("the page's script tag was not found");
+    return html.replace(tag, '').replace(/<meta charset="utf-8" \/>/, (charset) => `${charset}${codeLoader(found[1])}`);
   });
+}
+
+/** The page's loader of the app's code at `address`: its script, then the preload that calls it once the code is here. */
+export function codeLoader(address) {
+  const at = JSON.stringify(address);
+  const script =
+    '<script>(function(){var ran=false;' +
+    `function add(){var code=document.createElement("script");code.src=${at};code.fetchPriority="high";document.body.appendChild(code)}` +
+    'function run(){if(ran)return;ran=true;if(document.readyState==="loading")document.addEventListener("DOMContentLoaded",add);else add()}' +
+    'window.__appCodeArrived=function(){var hold=window.__historyHoldsCode&&window.__historyHoldsCode();if(hold){hold.then(run,run);setTimeout(run,1000)}else run()};' +
+    // A browser without preloads never calls it: the code is then run once the page is parsed.
+    'var link=document.createElement("link");if(!(link.relList&&link.relList.supports&&link.relList.supports("preload")))run()})()</script>';
+  const preload = `<link rel="preload" href=${at} as="script" fetchpriority="high" onload="__appCodeArrived()" onerror="__appCodeArrived()">`;
+  return script + preload;
 }
 
 /**

@@ -13,6 +13,7 @@ import { boxFilePath, boxLockPath } from './box';
 import type { IndexableScan } from './box_scan_check';
 import { CHAT_BOX_NAME } from './chat_database';
 import { type FrameScan, compileHistoryScan, historyScanCompiled, scanWholeHistory, wasmChatHistoryScan } from './chat_history_wasm_scan';
+import { RELEASE_LOCK, WORKER_STARTED } from './history_read_ahead_messages';
 import {
   type FileFound,
   type FileRead,
@@ -24,6 +25,9 @@ import {
   tryLock,
   webDocumentsDirectory,
 } from '../ports/opfs.web';
+
+// The page holds its code back until this has started (see history_read_ahead_page.web.ts).
+postMessage(WORKER_STARTED);
 
 // The scan's module compiles in the background while the file is looked up.
 const compiling = compileHistoryScan();
@@ -84,7 +88,7 @@ async function readAndScan() {
   if (release) {
     // The page claims the lock with the history, and lets it go with this message.
     addEventListener('message', (event: MessageEvent) => {
-      if (event.data !== 'release') return;
+      if (event.data !== RELEASE_LOCK) return;
       release();
       close();
     });
