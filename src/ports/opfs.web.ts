@@ -83,17 +83,10 @@ export async function readFile(
   create: boolean,
   readBytes: (file: File) => Promise<Uint8Array> = wholeBytes,
 ): Promise<FileRead | null> {
+  const found = await lookUpFile(path);
   try {
-    const { names, name } = splitFilePath(path);
-    const directory = await directoryAt(names);
-    let handle: FileSystemFileHandle;
-    try {
-      handle = await directory.getFileHandle(name);
-    } catch (error) {
-      if (!create || (error as DOMException | null)?.name !== 'NotFoundError') return null;
-      return { handle: await directory.getFileHandle(name, { create: true }), bytes: new Uint8Array(0) };
-    }
-    const file = await handle.getFile();
+    if (!found?.handle) return found && create ? { handle: await fileAt(path), bytes: new Uint8Array(0) } : null;
+    const { handle, file } = found;
     return { handle, file, bytes: file.size ? await readBytes(file) : new Uint8Array(0) };
   } catch {
     return null;

@@ -131,33 +131,29 @@ describe('an open with a scan made ahead of it', () => {
     ['no keys but a last key', (scan) => ({ ...scan, keys: null })],
   ];
 
-  describe.each(handings)('%s', (_, handed) => {
-    it.each(misfits)('ignores %s and scans the bytes itself', async (_, misfit) => {
-      const bytes = await historyBytes();
-      const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
-      const ahead = await openedWith(
-        filesWithNote((read) => {
-          const scan = scanOf(read);
-          scan.groups.fill(7);
-          return misfit(handed(scan) as ReturnType<typeof scanOf>, read);
-        }),
-        bytes,
-      );
-      expect(ahead).toEqual(itself);
-    });
-  });
-
-  it.each(keyMisfits)('ignores a scan with %s and scans the bytes itself', async (_, misfit) => {
+  /**
+   * Expects the open handed `misfit` of a scan whose groups are all 7 (which
+   * would show in the lines, were it taken) to open as one that scans itself.
+   */
+  async function expectIgnored(misfit: (scan: ReturnType<typeof scanOf>, bytes: Uint8Array) => unknown) {
     const bytes = await historyBytes();
     const itself = await openedWith(new NodeChatFiles(disk.dir), bytes);
     const ahead = await openedWith(
       filesWithNote((read) => {
         const scan = scanOf(read);
         scan.groups.fill(7);
-        return misfit(scan);
+        return misfit(scan, read);
       }),
       bytes,
     );
     expect(ahead).toEqual(itself);
+  }
+
+  describe.each(handings)('%s', (_, handed) => {
+    it.each(misfits)('ignores %s and scans the bytes itself', (_, misfit) =>
+      expectIgnored((scan, bytes) => misfit(handed(scan) as ReturnType<typeof scanOf>, bytes)),
+    );
   });
+
+  it.each(keyMisfits)('ignores a scan with %s and scans the bytes itself', (_, misfit) => expectIgnored(misfit));
 });
