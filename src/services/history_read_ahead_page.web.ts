@@ -3,9 +3,12 @@
 // build (tools/build_web.mjs) bundles it, with the worker's code in it, into
 // the page itself. The worker thus starts without asking the server for its
 // code, which would wait behind the app's code and fonts; and the history's
-// file is looked up here, while the worker starts, and handed to it. What the
-// worker found is window.__historyReadAhead, for the open
-// (chat_files_adapter.web.ts).
+// file is looked up here, while the worker starts, and handed to it. The
+// worker looks it up too and takes whichever comes first: the page's first
+// use of its storage waits while the browser sets it up, and a message to a
+// worker that has not started yet is passed on only when the page's main
+// thread is free. What the worker found is window.__historyReadAhead, for
+// the open (chat_files_adapter.web.ts).
 //
 // A worker starts only once the page's main thread is free for a moment,
 // some tens of milliseconds after it is made; the app's code, evaluated as
