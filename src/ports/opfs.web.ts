@@ -45,13 +45,6 @@ export async function fileAt(path: string): Promise<FileSystemFileHandle> {
 /** A file looked up and not read: its handle and the file as it was then; no handle when it is not there. */
 export type FileFound = { handle: FileSystemFileHandle; file: File } | { handle: null };
 
-/** Whether `value` is a FileFound (as one context of the page hands it to another). */
-export function isFileFound(value: unknown): value is FileFound {
-  if (typeof value !== 'object' || value === null) return false;
-  const { handle, file } = value as { handle?: unknown; file?: unknown };
-  return handle === null || (handle instanceof FileSystemFileHandle && file instanceof File);
-}
-
 /** The file at `path` as it is now, neither made nor read; null when it cannot be looked up. */
 export async function lookUpFile(path: string): Promise<FileFound | null> {
   try {

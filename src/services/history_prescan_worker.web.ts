@@ -17,7 +17,6 @@ import { RELEASE_LOCK, WORKER_STARTED } from './history_read_ahead_messages';
 import {
   type FileFound,
   type FileRead,
-  isFileFound,
   lookUpFile,
   markLockFile,
   rereadIfChanged,
@@ -31,25 +30,6 @@ postMessage(WORKER_STARTED);
 
 // The scan's module compiles in the background while the file is looked up.
 const compiling = compileHistoryScan();
-
-/**
- * The history's file as the page found it (it looks while this worker
- * starts, and hands it over) or as this worker finds it, whichever comes
- * first; null when it could not be looked up. Either is the file as it was
- * before the lock: what is read of it is checked once the lock is held.
- */
-function historyFile(path: string): Promise<FileFound | null> {
-  const fromPage = new Promise<FileFound>((resolve) => {
-    const heard = (event: MessageEvent) => {
-      const found = (event.data as { historyFile?: unknown } | null)?.historyFile;
-      if (!isFileFound(found)) return;
-      removeEventListener('message', heard);
-      resolve(found);
-    };
-    addEventListener('message', heard);
-  });
-  return Promise.race([fromPage, lookUpFile(path)]);
-}
 
 /** The file's bytes, and their scan made as they arrive (null when the open must scan them); no read when it is not there or cannot be read. */
 async function readScanning(found: FileFound | null): Promise<{ read: FileRead | null; scan: IndexableScan | null }> {
@@ -80,7 +60,8 @@ async function readAndScan() {
   // the lock is held, which is asked as soon as it is, while the read goes
   // on. The frames are checked as the bytes arrive, while the rest is read.
   const locking = tryLock(lockPath).catch(() => null);
-  const found = await historyFile(path);
+  // The file as it is before the lock: what is read of it is checked once the lock is held.
+  const found = await lookUpFile(path);
   const underLock = locking.then((release) => (release && found?.handle ? found.handle.getFile().catch(() => null) : null));
   const { read: early, scan: earlyScan } = await readScanning(found);
   const release = await locking;

@@ -2,13 +2,15 @@
 // (history_prescan_worker.web.ts) before the app's code arrives: the web
 // build (tools/build_web.mjs) bundles it, with the worker's code in it, into
 // the page itself. The worker thus starts without asking the server for its
-// code, which would wait behind the app's code and fonts; and the history's
-// file is looked up here, while the worker starts, and handed to it. The
-// worker looks it up too and takes whichever comes first: the page's first
-// use of its storage waits while the browser sets it up, and a message to a
-// worker that has not started yet is passed on only when the page's main
-// thread is free. What the worker found is window.__historyReadAhead, for
-// the open (chat_files_adapter.web.ts).
+// code, which would wait behind the app's code and fonts. What the worker
+// found is window.__historyReadAhead, for the open
+// (chat_files_adapter.web.ts).
+//
+// The page only looks up the history's file's size (for the hold below); it
+// does not hand the file to the worker, which looks it up itself: the page's
+// first use of its storage waits while the browser sets it up, and a message
+// to a worker that has not started yet is passed on only when the page's
+// main thread is free, so the worker's own look-up always came first.
 //
 // A worker starts only once the page's main thread is free for a moment,
 // some tens of milliseconds after it is made; the app's code, evaluated as
@@ -73,7 +75,6 @@ function startReadAhead(page: ReadAheadPage): void {
     };
   });
   void lookUpFile(boxFilePath(webDocumentsDirectory, CHAT_BOX_NAME)).then((found) => {
-    if (found) worker.postMessage({ historyFile: found });
     historyToRead = found?.handle != null && found.file.size >= HOLDING_SIZE;
   });
 }
