@@ -232,6 +232,22 @@ describe.each(scanners)('the check of each line in place, %s', (_name, scanner) 
   });
 });
 
+describe("the WebAssembly scan's keys", () => {
+  it.each([
+    ['keys that rise with gaps', [line(500, 'a', 1), line(501, 'b', 2)], 501],
+    ['a key that does not rise', [line(150, 'a', 1)], null],
+    ['a key the store cannot have given at its offset', [line(10_000_000, 'a', 1)], null],
+    ['a line the open decodes', [withCrcFixed(Object.assign(line(300, 'hello', 3), { 12: 3 }))], null],
+  ])('are the ones the open reads from the bytes, after %s', (_, more, lastKey) => {
+    const bytes = join([history, ...more]);
+    const scan = scanWholeHistory(bytes);
+    expect(scan).toEqual(keyedScan(scannedFrameByFrame(bytes), bytes));
+    expect(scan?.offsets.length).toBe(200 + more.length);
+    expect(scan?.lastKey).toBe(lastKey ?? -1);
+    expect(scan?.keys === null).toBe(lastKey === null);
+  });
+});
+
 describe('the scan of a history, whole', () => {
   it("is the open's scan of an intact file, made with room for exactly its frames", () => {
     const scan = prescanBox(history, recordTag, chatLineIndexing);

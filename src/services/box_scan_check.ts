@@ -46,74 +46,35 @@ export function emptyScan(recordTag: number): IndexableScan {
 /**
  * The scan with its keys, when its frames hold together: in order, each at
  * least 8 bytes, all inside the bytes; null otherwise. One pass does both.
+ * The web worker's WebAssembly scan reads the keys alike as it accepts the
+ * frames (chat_history_wasm_module.ts).
  */
 export function keyedScan(scan: BoxPrescan, bytes: Uint8Array): IndexableScan | null {
-  const keys = new FrameKeys(scan.offsets.length);
-  keys.take(scan.offsets, scan.lengths, scan.groups, scan.offsets.length, bytes);
-  return keys.keyed(scan, bytes.length);
+  const { offsets, lengths, groups } = scan;
+  const count = offsets.length;
+  let keys: Uint32Array | null = new Uint32Array(count);
+  let lastKey = -1;
+  let end = 0;
+  for (let i = 0; i < count; i++) {
+    const offset = offsets[i];
+    if (!(offset >= end) || lengths[i] < 8) return null;
+    end = offset + lengths[i];
+    if (keys === null) continue;
+    const key = readUint32(bytes, offset + 5);
+    if (bytes[offset + 4] !== KEY_KIND || key <= lastKey || key > offset / SMALLEST || Number.isNaN(groups[i])) {
+      keys = null;
+      continue;
+    }
+    keys[i] = key;
+    lastKey = key;
+  }
+  if (end > bytes.length) return null;
+  return { ...scan, keys, lastKey: keys ? lastKey : -1 };
 }
 
 /** A scan made by this page with its keys: its own, when it read them as it scanned, else keyedScan's. */
 export function withKeys(scan: BoxPrescan | IndexableScan, bytes: Uint8Array): IndexableScan | null {
   return 'keys' in scan ? scan : keyedScan(scan, bytes);
-}
-
-/**
- * keyedScan's pass made as a scan accepts its frames: each batch is taken as
- * it is accepted (the web's worker takes them between the parts of the file
- * it reads), and the scan is keyed once all are in.
- */
-export class FrameKeys {
-  private keys: Uint32Array | null;
-  private lastKey = -1;
-  private end = 0;
-  /** How many frames were taken. */
-  private count = 0;
-  /** False once the frames did not hold together. */
-  private together = true;
-
-  constructor(room: number) {
-    this.keys = new Uint32Array(room);
-  }
-
-  /** Takes the frames of these lists from the first not taken yet up to `count`. */
-  take(offsets: Float64Array, lengths: Uint32Array, groups: Float64Array, count: number, bytes: Uint8Array): void {
-    if (!this.together) return;
-    let { keys, lastKey, end } = this;
-    if (keys && keys.length < count) {
-      const more = new Uint32Array(Math.max(count, keys.length * 2));
-      more.set(keys.subarray(0, this.count));
-      keys = more;
-    }
-    for (let i = this.count; i < count; i++) {
-      const offset = offsets[i];
-      if (!(offset >= end) || lengths[i] < 8) {
-        this.together = false;
-        return;
-      }
-      end = offset + lengths[i];
-      if (keys === null) continue;
-      const key = readUint32(bytes, offset + 5);
-      if (bytes[offset + 4] !== KEY_KIND || key <= lastKey || key > offset / SMALLEST || Number.isNaN(groups[i])) {
-        keys = null;
-        continue;
-      }
-      keys[i] = key;
-      lastKey = key;
-    }
-    this.keys = keys;
-    this.lastKey = lastKey;
-    this.end = end;
-    this.count = count;
-  }
-
-  /** `scan`, whose frames are the ones taken, with their keys; null when they do not hold together inside `size` bytes. */
-  keyed(scan: BoxPrescan, size: number): IndexableScan | null {
-    if (!this.together || this.end > size) return null;
-    const { keys, count } = this;
-    if (keys === null) return { ...scan, keys: null, lastKey: -1 };
-    return { ...scan, keys: keys.length === count ? keys : keys.slice(0, count), lastKey: this.lastKey };
-  }
 }
 
 /**

@@ -4,15 +4,30 @@
 // length and CRC, and a chat line's layout, strict UTF-8 text, date-time and
 // chatId. Its bytes are kept assembled in chat_history_wasm_bytes.ts
 // (tools/write_scan_modules.ts), for the worker and the open.
-import { FRAME_HEADER_BYTES, MAX_DATE_MS } from './box_format';
+import { FRAME_HEADER_BYTES, KEY_KIND_UINT, MAX_DATE_MS } from './box_format';
+import { SMALLEST_FRAME } from './box_frame';
 import { LINE_OVERHEAD, LINE_TRAILER, TEXT_AT, TEXT_COUNT_AT } from './box_line_layout';
-import { AT_CELL, DAMAGED_CELL, DATA, OUT_GROUPS, OUT_LENGTHS, OUT_OFFSETS, RECORD_TAG, ROOM, TABLES } from './chat_history_wasm_scan';
+import {
+  AT_CELL,
+  DAMAGED_CELL,
+  DATA,
+  KEYLESS_CELL,
+  NEXT_KEY_CELL,
+  OUT_GROUPS,
+  OUT_KEYS,
+  OUT_LENGTHS,
+  OUT_OFFSETS,
+  RECORD_TAG,
+  ROOM,
+  TABLES,
+} from './chat_history_wasm_scan';
 import { f64, i32, op, wasmModule, type WasmFunction } from '../core/wasm_code';
 
 const { get, set, tee, load8, load32, loadF64, br, brIf, call } = op;
 const CRC = 0;
 const UTF8 = 1;
 const GROUP = 2;
+const KEY = 3;
 
 /** crc(p, end): the CRC-32 of memory[p, end), eight bytes at a time, as crc32 does. */
 function crcFunction(): WasmFunction {
@@ -154,10 +169,62 @@ function groupFunction(): WasmFunction {
 }
 
 /**
+ * key(p, at, slot): for the accepted frame at p (offset `at` in the file),
+ * whose group is at `slot` of the room, writes its key there, as keyedScan
+ * takes it: the store's key kind, a key above the last frame's that the store
+ * can have given by this offset, and a group checked in place. The first
+ * frame that has not sets KEYLESS_CELL, and no key is written from then on.
+ */
+function keyFunction(): WasmFunction {
+  const [p, at, slot, key] = [0, 1, 2, 3];
+  return {
+    params: [i32, i32, i32],
+    results: [],
+    locals: [i32],
+    code: [
+      ...[...op.i32(KEYLESS_CELL), ...load32(), ...op.if, ...op.return, ...op.end],
+      ...[...get(p), ...load32(5), ...set(key)],
+      ...[...get(p), ...load8(4), ...op.i32(KEY_KIND_UINT), ...op.ne],
+      ...[...get(key), ...op.i32(NEXT_KEY_CELL), ...load32(), ...op.ltU, ...op.or],
+      // Above at / SMALLEST_FRAME (exact in doubles: both sides are below 2^53).
+      ...[
+        ...get(key),
+        ...op.f64FromU32,
+        ...op.f64(SMALLEST_FRAME),
+        ...op.f64Mul,
+        ...get(at),
+        ...op.f64FromU32,
+        ...op.f64Le,
+        ...op.eqz,
+        ...op.or,
+      ],
+      // A group of NaN: the open decodes the frame.
+      ...[
+        ...get(slot),
+        ...op.i32(3),
+        ...op.shl,
+        ...loadF64(OUT_GROUPS),
+        ...get(slot),
+        ...op.i32(3),
+        ...op.shl,
+        ...loadF64(OUT_GROUPS),
+        ...op.f64Ne,
+        ...op.or,
+      ],
+      ...op.if,
+      ...[...op.i32(KEYLESS_CELL), ...op.i32(1), ...op.store32(), ...op.return],
+      ...op.end,
+      ...[...get(slot), ...op.i32(2), ...op.shl, ...get(key), ...op.store32(OUT_KEYS)],
+      ...[...op.i32(NEXT_KEY_CELL), ...get(key), ...op.i32(1), ...op.add, ...op.store32()],
+    ],
+  };
+}
+
+/**
  * scan(available, end): accepts intact frames from the one at AT_CELL while
  * they lie wholly in the first `available` of the file's `end` bytes, at
- * most ROOM of them; writes each one's offset, group and length at its place
- * in the room, moves AT_CELL past them and returns how many it accepted. It
+ * most ROOM of them; writes each one's offset, group, length and key at its
+ * place in the room, moves AT_CELL past them and returns how many it accepted. It
  * sets DAMAGED_CELL at the first frame that is not intact.
  */
 function scanFunction(): WasmFunction {
@@ -184,6 +251,7 @@ function scanFunction(): WasmFunction {
       ...[...get(count), ...op.i32(3), ...op.shl, ...get(at), ...op.f64FromU32, ...op.storeF64(OUT_OFFSETS)],
       ...[...get(count), ...op.i32(3), ...op.shl, ...get(p), ...get(length), ...call(GROUP), ...op.storeF64(OUT_GROUPS)],
       ...[...get(count), ...op.i32(2), ...op.shl, ...get(length), ...op.store32(OUT_LENGTHS)],
+      ...[...get(p), ...get(at), ...get(count), ...call(KEY)],
       ...[...get(count), ...op.i32(1), ...op.add, ...set(count)],
       ...[...get(at), ...get(length), ...op.add, ...set(at)],
       ...br(0),
@@ -197,5 +265,5 @@ function scanFunction(): WasmFunction {
 
 /** The scan's module, as the functions above assemble it. */
 export function scanModuleBytes(): Uint8Array<ArrayBuffer> {
-  return wasmModule([crcFunction(), utf8Function(), groupFunction(), scanFunction()]);
+  return wasmModule([crcFunction(), utf8Function(), groupFunction(), keyFunction(), scanFunction()]);
 }

@@ -10,7 +10,7 @@
 import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
 import { ValueTag } from './box_format';
-import { FrameKeys, type IndexableScan } from './box_scan_check';
+import type { IndexableScan } from './box_scan_check';
 import { FrameLists, guessedRoom } from './box_scan_lists';
 import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
@@ -19,19 +19,24 @@ import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & { result(): IndexableScan | null };
 
 // The memory of the module (chat_history_wasm_module.ts): the CRC tables,
-// two cells of state, room for the frames one call accepts, then the file's
+// four cells of state, room for the frames one call accepts, then the file's
 // bytes.
 export const TABLES = 0;
 export const AT_CELL = TABLES + 8 * 1024;
 /** Set once a frame that is not intact is met; it follows AT_CELL. */
 export const DAMAGED_CELL = AT_CELL + 4;
+/** Set once a frame's key is not one the open can take as it is (see keyedScan): the scan then hands over no keys. */
+export const KEYLESS_CELL = AT_CELL + 8;
+/** The smallest key the next frame may have: one past the last frame's. */
+export const NEXT_KEY_CELL = AT_CELL + 12;
 /** Frames accepted per call at most. */
 export const ROOM = 4096;
 // The lists start at the next 16 bytes, so the doubles are aligned.
 export const OUT_OFFSETS = AT_CELL + 16;
 export const OUT_GROUPS = OUT_OFFSETS + ROOM * 8;
 export const OUT_LENGTHS = OUT_GROUPS + ROOM * 8;
-export const DATA = OUT_LENGTHS + ROOM * 4;
+export const OUT_KEYS = OUT_LENGTHS + ROOM * 4;
+export const DATA = OUT_KEYS + ROOM * 4;
 
 /**
  * The largest history the module scans: it works on a copy of the file, so
@@ -112,10 +117,11 @@ export function scanWholeHistory(bytes: Uint8Array): IndexableScan | null {
 
 class WasmScan implements FrameScan {
   private readonly lists: FrameLists;
-  private readonly keys: FrameKeys;
+  /** Each accepted frame's key, while the keys hold (KEYLESS_CELL unset). */
+  private keys: Uint32Array;
   /** How many of the file's bytes the module's memory holds. */
   private copied = 0;
-  /** Where the next frame starts, and whether a frame that is not intact was met. */
+  /** Where the next frame starts, whether a frame that is not intact was met, and whether the keys still hold. */
   private readonly cells: Uint32Array;
   private readonly data: Uint8Array;
 
@@ -125,10 +131,10 @@ class WasmScan implements FrameScan {
     private readonly scan: (available: number, end: number) => number,
   ) {
     new Int32Array(memory.buffer, TABLES, 2048).set(crcTables());
-    this.cells = new Uint32Array(memory.buffer, AT_CELL, (DAMAGED_CELL - AT_CELL) / 4 + 1);
+    this.cells = new Uint32Array(memory.buffer, AT_CELL, (NEXT_KEY_CELL - AT_CELL) / 4 + 1);
     this.data = new Uint8Array(memory.buffer, DATA, bytes.length);
     this.lists = new FrameLists(guessedRoom(bytes.length));
-    this.keys = new FrameKeys(this.lists.offsets.length);
+    this.keys = new Uint32Array(this.lists.offsets.length);
   }
 
   advance(available: number): void {
@@ -141,24 +147,38 @@ class WasmScan implements FrameScan {
     const buffer = this.memory.buffer;
     for (;;) {
       const accepted = this.scan(available, this.bytes.length);
-      if (lists.count + accepted > lists.offsets.length) lists.grow(lists.count + accepted);
-      lists.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), lists.count);
-      lists.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), lists.count);
-      lists.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), lists.count);
+      const { count } = lists;
+      if (count + accepted > lists.offsets.length) {
+        lists.grow(count + accepted);
+        const keys = new Uint32Array(lists.offsets.length);
+        keys.set(this.keys.subarray(0, count));
+        this.keys = keys;
+      }
+      lists.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), count);
+      lists.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), count);
+      lists.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), count);
+      if (!this.keyless) this.keys.set(new Uint32Array(buffer, OUT_KEYS, accepted), count);
       lists.count += accepted;
       if (accepted < ROOM) break;
     }
-    // The keys of the frames just accepted, read while the next bytes are on their way.
-    this.keys.take(lists.offsets, lists.lengths, lists.groups, lists.count, this.bytes);
   }
 
   result(): IndexableScan | null {
     if (this.damaged || this.cells[0] !== this.bytes.length) return null;
-    return this.keys.keyed(this.lists.intactScan(RECORD_TAG, this.bytes.length), this.bytes.length);
+    const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length);
+    if (this.keyless) return { ...scan, keys: null, lastKey: -1 };
+    const { count } = this.lists;
+    const keys = this.keys.length === count ? this.keys : this.keys.slice(0, count);
+    return { ...scan, keys, lastKey: count ? keys[count - 1] : -1 };
   }
 
   /** Whether the module met a frame that is not intact. */
   private get damaged(): boolean {
     return this.cells[1] !== 0;
+  }
+
+  /** Whether the module met a key the open cannot take as it is. */
+  private get keyless(): boolean {
+    return this.cells[2] !== 0;
   }
 }
