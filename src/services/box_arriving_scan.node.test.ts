@@ -128,6 +128,17 @@ describe.each(scanners)('the scan of a history as its bytes arrive, %s', (_name,
     ]);
   });
 
+  it.each([
+    ['in parts of 64 KB', () => 65536],
+    ['in parts of up to 400 KB', () => 1 + Math.floor(random() * 400_000)],
+  ])('takes a line larger than the bytes it reads at a time: %s', (_, parts) => {
+    const lines = Array.from({ length: 200 }, (_, key) => line(key, texts[key % texts.length], 1 + (key % 4)));
+    const large = join([...lines.slice(0, 30), line(1000, 'é'.repeat(800_000), 2), ...lines.slice(30)]);
+    const whole = scannedFrameByFrame(large);
+    expect(whole.result.skipped).toEqual([]);
+    expect(scannedInParts(large, parts, scanner)).toEqual(whole);
+  });
+
   it.each(damages)('leaves %s to the open, which repairs it', (_, damaged) => {
     const { result } = scannedFrameByFrame(damaged);
     expect(result.tail !== null || result.skipped.length > 0).toBe(true);
@@ -245,6 +256,20 @@ describe("the WebAssembly scan's keys", () => {
     expect(scan?.offsets.length).toBe(200 + more.length);
     expect(scan?.lastKey).toBe(lastKey ?? -1);
     expect(scan?.keys === null).toBe(lastKey === null);
+  });
+});
+
+describe('the WebAssembly scan without memory to grow into', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives up on a line larger than its window, and leaves the file to the open', () => {
+    jest.spyOn(WebAssembly.Memory.prototype, 'grow').mockImplementation(() => {
+      throw new RangeError('WebAssembly.Memory.grow(): Maximum memory size exceeded');
+    });
+    const large = join([history, line(1000, 'é'.repeat(800_000), 2)]);
+    expect(() => scannedInParts(large, () => 65536)).not.toThrow();
+    expect(scannedInParts(large, () => 65536)).toBeNull();
+    expect(scannedInParts(history, () => 65536)).toEqual(scannedFrameByFrame(history));
   });
 });
 

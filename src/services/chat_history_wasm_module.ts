@@ -9,6 +9,7 @@ import { SMALLEST_FRAME } from './box_frame';
 import { LINE_OVERHEAD, LINE_TRAILER, TEXT_AT, TEXT_COUNT_AT } from './box_line_layout';
 import {
   AT_CELL,
+  BASE_CELL,
   DAMAGED_CELL,
   DATA,
   KEYLESS_CELL,
@@ -224,24 +225,26 @@ function keyFunction(): WasmFunction {
  * scan(available, end): accepts intact frames from the one at AT_CELL while
  * they lie wholly in the first `available` of the file's `end` bytes, at
  * most ROOM of them; writes each one's offset, group, length and key at its
- * place in the room, moves AT_CELL past them and returns how many it accepted. It
- * sets DAMAGED_CELL at the first frame that is not intact.
+ * place in the room, moves AT_CELL past them and returns how many it
+ * accepted. It sets DAMAGED_CELL at the first frame that is not intact. The
+ * window at DATA holds the file's bytes from BASE_CELL up to `available`.
  */
 function scanFunction(): WasmFunction {
-  const [available, end, at, count, length, p] = [0, 1, 2, 3, 4, 5];
+  const [available, end, at, count, length, p, base] = [0, 1, 2, 3, 4, 5, 6];
   const damaged = [...op.i32(DAMAGED_CELL), ...op.i32(1), ...op.store32(), ...br(2)];
   return {
     params: [i32, i32],
     results: [i32],
-    locals: [i32, i32, i32, i32],
+    locals: [i32, i32, i32, i32, i32],
     export: 'scan',
     code: [
       ...[...op.i32(AT_CELL), ...load32(), ...set(at)],
+      ...[...op.i32(BASE_CELL), ...load32(), ...set(base)],
       ...op.block,
       ...op.loop,
       ...[...get(count), ...op.i32(ROOM), ...op.geU, ...brIf(1)],
       ...[...get(at), ...op.i32(4), ...op.add, ...get(available), ...op.gtU, ...brIf(1)],
-      ...[...get(at), ...op.i32(DATA), ...op.add, ...tee(p), ...load32(), ...set(length)],
+      ...[...get(at), ...get(base), ...op.sub, ...op.i32(DATA), ...op.add, ...tee(p), ...load32(), ...set(length)],
       ...[...get(length), ...op.i32(8), ...op.ltU, ...get(length), ...get(end), ...get(at), ...op.sub, ...op.gtU, ...op.or],
       ...[...op.if, ...damaged, ...op.end],
       ...[...get(at), ...get(length), ...op.add, ...get(available), ...op.gtU, ...brIf(1)],

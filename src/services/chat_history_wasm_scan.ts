@@ -19,8 +19,8 @@ import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & { result(): IndexableScan | null };
 
 // The memory of the module (chat_history_wasm_module.ts): the CRC tables,
-// four cells of state, room for the frames one call accepts, then the file's
-// bytes.
+// five cells of state, room for the frames one call accepts, then a window
+// on the file's bytes: those not scanned yet, from the next frame on.
 export const TABLES = 0;
 export const AT_CELL = TABLES + 8 * 1024;
 /** Set once a frame that is not intact is met; it follows AT_CELL. */
@@ -29,21 +29,29 @@ export const DAMAGED_CELL = AT_CELL + 4;
 export const KEYLESS_CELL = AT_CELL + 8;
 /** The smallest key the next frame may have: one past the last frame's. */
 export const NEXT_KEY_CELL = AT_CELL + 12;
+/** The offset in the file of the window's first byte. */
+export const BASE_CELL = AT_CELL + 16;
 /** Frames accepted per call at most. */
 export const ROOM = 4096;
-// The lists start at the next 16 bytes, so the doubles are aligned.
-export const OUT_OFFSETS = AT_CELL + 16;
+// The lists start at the next 32 bytes, so the doubles are aligned.
+export const OUT_OFFSETS = AT_CELL + 32;
 export const OUT_GROUPS = OUT_OFFSETS + ROOM * 8;
 export const OUT_LENGTHS = OUT_GROUPS + ROOM * 8;
 export const OUT_KEYS = OUT_LENGTHS + ROOM * 4;
 export const DATA = OUT_KEYS + ROOM * 4;
 
 /**
- * The largest history the module scans: it works on a copy of the file, so
- * while the worker reads, the file is held twice. The open scans a larger
- * one itself.
+ * The largest history the module scans; the open scans a larger one itself.
+ * The module's offsets are 32-bit, and a history read whole is copied into
+ * its memory whole, so while it is scanned the file is held twice.
  */
 export const MAX_SCANNED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The window's first size: the bytes a read brings at a time, most often.
+ * Bytes that arrive in larger parts, or a frame larger than it, grow it.
+ */
+const WINDOW = 1024 * 1024;
 
 /** The record tag of a chat line. */
 export const RECORD_TAG = ValueTag.firstRecord + CHAT_LINE_TYPE_ID;
@@ -100,7 +108,7 @@ export function wasmChatHistoryScan(bytes: Uint8Array): FrameScan | null {
   const module = historyScanModule();
   if (!module) return null;
   try {
-    const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + bytes.length) / PAGE) });
+    const memory = new WebAssembly.Memory({ initial: Math.ceil((DATA + Math.min(bytes.length, WINDOW)) / PAGE) });
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     return new WasmScan(bytes, memory, instance.exports.scan as (available: number, end: number) => number);
   } catch {
@@ -119,11 +127,13 @@ class WasmScan implements FrameScan {
   private readonly lists: FrameLists;
   /** Each accepted frame's key, while the keys hold (KEYLESS_CELL unset). */
   private keys: Uint32Array;
-  /** How many of the file's bytes the module's memory holds. */
+  /** How many of the file's bytes have been put into the window. */
   private copied = 0;
-  /** Where the next frame starts, whether a frame that is not intact was met, and whether the keys still hold. */
-  private readonly cells: Uint32Array;
-  private readonly data: Uint8Array;
+  /** Set when the window could not grow to take a frame. */
+  private outOfRoom = false;
+  /** Where the next frame starts, whether a frame that is not intact was met, whether the keys still hold, and where the window starts. */
+  private cells!: Uint32Array;
+  private window!: Uint8Array;
 
   constructor(
     private readonly bytes: Uint8Array,
@@ -131,18 +141,22 @@ class WasmScan implements FrameScan {
     private readonly scan: (available: number, end: number) => number,
   ) {
     new Int32Array(memory.buffer, TABLES, 2048).set(crcTables());
-    this.cells = new Uint32Array(memory.buffer, AT_CELL, (NEXT_KEY_CELL - AT_CELL) / 4 + 1);
-    this.data = new Uint8Array(memory.buffer, DATA, bytes.length);
+    this.seeMemory();
     this.lists = new FrameLists(guessedRoom(bytes.length));
     this.keys = new Uint32Array(this.lists.offsets.length);
   }
 
+  /** Views on the module's memory, made again each time it grows. */
+  private seeMemory(): void {
+    const { buffer } = this.memory;
+    this.cells = new Uint32Array(buffer, AT_CELL, (BASE_CELL - AT_CELL) / 4 + 1);
+    this.window = new Uint8Array(buffer, DATA);
+  }
+
   advance(available: number): void {
-    if (this.damaged) return;
-    if (available > this.copied) {
-      this.data.set(this.bytes.subarray(this.copied, available), this.copied);
-      this.copied = available;
-    }
+    if (this.damaged || this.outOfRoom) return;
+    if (available > this.copied) this.fillWindow(available);
+    if (this.outOfRoom) return;
     const { lists } = this;
     const buffer = this.memory.buffer;
     for (;;) {
@@ -163,8 +177,34 @@ class WasmScan implements FrameScan {
     }
   }
 
+  /**
+   * Moves the bytes not scanned yet (the start of a frame that has not all
+   * arrived) to the window's start, and puts the file's bytes up to
+   * `available` after them, growing the window when they do not fit.
+   */
+  private fillWindow(available: number): void {
+    const next = this.cells[0];
+    const kept = this.copied - next;
+    const needed = DATA + kept + (available - this.copied);
+    if (needed > this.memory.buffer.byteLength) {
+      try {
+        this.memory.grow(Math.ceil((needed - this.memory.buffer.byteLength) / PAGE));
+      } catch {
+        // No memory for it: the scan gives up, and the open scans the bytes itself.
+        this.outOfRoom = true;
+        return;
+      }
+      this.seeMemory();
+    }
+    const base = this.cells[4];
+    if (next > base) this.window.copyWithin(0, next - base, this.copied - base);
+    this.cells[4] = next;
+    this.window.set(this.bytes.subarray(this.copied, available), kept);
+    this.copied = available;
+  }
+
   result(): IndexableScan | null {
-    if (this.damaged || this.cells[0] !== this.bytes.length) return null;
+    if (this.damaged || this.outOfRoom || this.cells[0] !== this.bytes.length) return null;
     const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length);
     if (this.keyless) return { ...scan, keys: null, lastKey: -1 };
     const { count } = this.lists;
