@@ -285,6 +285,16 @@ describe('the scan of a history, whole', () => {
     expect((scan as IndexableScan).keys?.buffer.byteLength).toBe(200 * 4);
   });
 
+  it('hands over views on its lists, with their room, rather than copies cut to size', () => {
+    const kept = scanWholeHistory(history);
+    const handed = scanWholeHistory(history, true);
+    expect(handed).toEqual(kept);
+    for (const list of ['offsets', 'lengths', 'groups', 'keys'] as const) {
+      expect(handed?.[list]?.length).toBe(200);
+      expect(handed?.[list]?.buffer.byteLength).toBeGreaterThan(kept?.[list]?.buffer.byteLength ?? Infinity);
+    }
+  });
+
   it('leaves a history too large for the WebAssembly scan to the open', () => {
     expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES))).not.toBeNull();
     expect(wasmChatHistoryScan(new Uint8Array(MAX_SCANNED_BYTES + 1))).toBeNull();

@@ -36,10 +36,15 @@ export class FrameLists {
     this.groups = groups;
   }
 
-  /** The scan of an intact file of `size` bytes that is all these frames; lists with spare room are cut to their frames. */
-  intactScan(recordTag: number, size: number): BoxPrescan {
+  /**
+   * The scan of an intact file of `size` bytes that is all these frames;
+   * lists with spare room are cut to their frames: copied, or with `views`,
+   * seen through views that keep the room.
+   */
+  intactScan(recordTag: number, size: number, views = false): BoxPrescan {
     const { count } = this;
-    const exact = <T extends Uint32Array | Float64Array>(list: T): T => (list.length === count ? list : (list.slice(0, count) as T));
+    const exact = <T extends Uint32Array | Float64Array>(list: T): T =>
+      list.length === count ? list : ((views ? list.subarray(0, count) : list.slice(0, count)) as T);
     return {
       recordTag,
       size,

@@ -16,7 +16,14 @@ import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
 /** What the worker's scan offers, as ArrivingScan does; its result comes with its frames' keys. */
-export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & { result(): IndexableScan | null };
+export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & {
+  /**
+   * The scan once all the bytes are in. Its lists are cut to the frames: by
+   * a copy, or for one to be handed over (`forHandOver`), where a copy would
+   * only hold the hand-over up, through views that keep their spare room.
+   */
+  result(forHandOver?: boolean): IndexableScan | null;
+};
 
 // The memory of the module (chat_history_wasm_module.ts): the CRC tables,
 // five cells of state, room for the frames one call accepts, then a window
@@ -116,11 +123,15 @@ export function wasmChatHistoryScan(bytes: Uint8Array): FrameScan | null {
   }
 }
 
-/** The scan of a history read whole, with its keys, when it is intact; null when the open must scan (and repair) it itself. */
-export function scanWholeHistory(bytes: Uint8Array): IndexableScan | null {
+/**
+ * The scan of a history read whole, with its keys, when it is intact; null
+ * when the open must scan (and repair) it itself. `forHandOver` as for
+ * FrameScan's result.
+ */
+export function scanWholeHistory(bytes: Uint8Array, forHandOver = false): IndexableScan | null {
   const scan = wasmChatHistoryScan(bytes);
   scan?.advance(bytes.length);
-  return scan?.result() ?? null;
+  return scan?.result(forHandOver) ?? null;
 }
 
 class WasmScan implements FrameScan {
@@ -203,12 +214,12 @@ class WasmScan implements FrameScan {
     this.copied = available;
   }
 
-  result(): IndexableScan | null {
+  result(forHandOver = false): IndexableScan | null {
     if (this.damaged || this.outOfRoom || this.cells[0] !== this.bytes.length) return null;
-    const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length);
+    const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length, forHandOver);
     if (this.keyless) return { ...scan, keys: null, lastKey: -1 };
     const { count } = this.lists;
-    const keys = this.keys.length === count ? this.keys : this.keys.slice(0, count);
+    const keys = this.keys.length === count ? this.keys : forHandOver ? this.keys.subarray(0, count) : this.keys.slice(0, count);
     return { ...scan, keys, lastKey: count ? keys[count - 1] : -1 };
   }
 

@@ -46,7 +46,7 @@ async function readScanning(found: FileFound | null): Promise<{ read: FileRead |
     const bytes = await streamedBytes(file, scanTo);
     await compiling;
     scanTo(bytes, bytes.length);
-    return { read: { handle, file, bytes }, scan: scan?.result() ?? null };
+    return { read: { handle, file, bytes }, scan: scan?.result(true) ?? null };
   } catch {
     return { read: null, scan: null };
   }
@@ -76,7 +76,7 @@ async function readAndScan() {
     markLockFile(lockPath);
   }
   const read = release ? await rereadIfChanged(path, early, await underLock) : early;
-  const scan = read === early ? earlyScan : read?.bytes.length ? scanWholeHistory(read.bytes) : null;
+  const scan = read === early ? earlyScan : read?.bytes.length ? scanWholeHistory(read.bytes, true) : null;
   if (!read) return { message: { path, lockPath, locked, handle: null }, transfer: [] };
   if (!scan) return { message: { path, lockPath, locked, ...read }, transfer: [] };
   const lists = [scan.offsets, scan.lengths, scan.groups, ...(scan.keys ? [scan.keys] : [])];
