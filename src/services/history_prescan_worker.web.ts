@@ -25,11 +25,8 @@ import {
   webDocumentsDirectory,
 } from '../ports/opfs.web';
 
-// The page holds its code back until this has started (see history_read_ahead_page.web.ts).
-postMessage(WORKER_STARTED);
-
-// The scan's module compiles in the background while the file is looked up.
-const compiling = compileHistoryScan();
+/** The scan's module, compiling in the background while the file is looked up (see the end). */
+let compiling: Promise<void> | undefined;
 
 /** The file's bytes, and their scan made as they arrive (null when the open must scan them); no read when it is not there or cannot be read. */
 async function readScanning(found: FileFound | null): Promise<{ read: FileRead | null; scan: IndexableScan | null }> {
@@ -83,7 +80,13 @@ async function readAndScan() {
   return { message: { path, lockPath, locked, ...read, scan }, transfer: [read.bytes.buffer, ...lists.map((list) => list.buffer)] };
 }
 
-readAndScan().then(
+// The file is asked for first. Then the page, which holds its code back
+// until this has started (see history_read_ahead_page.web.ts), hears that
+// it has, and the module starts compiling.
+const answer = readAndScan();
+postMessage(WORKER_STARTED);
+compiling = compileHistoryScan();
+answer.then(
   ({ message, transfer }) => postMessage(message, { transfer }),
   () => postMessage(null),
 );
