@@ -285,14 +285,26 @@ describe('the scan of a history, whole', () => {
     expect((scan as IndexableScan).keys?.buffer.byteLength).toBe(200 * 4);
   });
 
-  it('hands over views on its lists, with their room, rather than copies cut to size', () => {
-    const kept = scanWholeHistory(history);
-    const handed = scanWholeHistory(history, true);
+  const handedRoom = (bytes: Uint8Array, frames: number) => {
+    const kept = scanWholeHistory(bytes);
+    const handed = scanWholeHistory(bytes, true);
     expect(handed).toEqual(kept);
-    for (const list of ['offsets', 'lengths', 'groups', 'keys'] as const) {
-      expect(handed?.[list]?.length).toBe(200);
-      expect(handed?.[list]?.buffer.byteLength).toBeGreaterThan(kept?.[list]?.buffer.byteLength ?? Infinity);
-    }
+    return (['offsets', 'lengths', 'groups', 'keys'] as const).map((list) => {
+      expect(handed?.[list]?.length).toBe(frames);
+      expect(kept?.[list]?.buffer.byteLength).toBe(frames * (list === 'offsets' || list === 'groups' ? 8 : 4));
+      return (handed?.[list]?.buffer.byteLength ?? 0) / (kept?.[list]?.buffer.byteLength ?? 1);
+    });
+  };
+
+  it('hands over views on its lists, with their room, rather than copies cut to size, when that room is small', () => {
+    // Lines of about 70 bytes: the first guess of room (a line every 64 bytes) is a little over.
+    const lines = join(Array.from({ length: 500 }, (_, key) => line(key, 'x'.repeat(25), 1)));
+    for (const ratio of handedRoom(lines, 500)) expect(ratio).toBeGreaterThan(1);
+  });
+
+  it('hands over copies cut to size when the lists kept much more room than their frames need', () => {
+    // Lines of a few hundred bytes: the first guess of room is several times too much.
+    expect(handedRoom(history, 200)).toEqual([1, 1, 1, 1]);
   });
 
   it('leaves a history too large for the WebAssembly scan to the open', () => {

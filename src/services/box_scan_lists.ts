@@ -36,15 +36,21 @@ export class FrameLists {
     this.groups = groups;
   }
 
+  /** Whether the lists keep at most a quarter more room than their frames need. */
+  roomIsSmall(): boolean {
+    return this.offsets.length - this.count <= this.count / 4;
+  }
+
   /**
    * The scan of an intact file of `size` bytes that is all these frames;
    * lists with spare room are cut to their frames: copied, or with `views`,
-   * seen through views that keep the room.
+   * when that room is small, seen through views that keep it.
    */
   intactScan(recordTag: number, size: number, views = false): BoxPrescan {
     const { count } = this;
+    const keepRoom = views && this.roomIsSmall();
     const exact = <T extends Uint32Array | Float64Array>(list: T): T =>
-      list.length === count ? list : ((views ? list.subarray(0, count) : list.slice(0, count)) as T);
+      list.length === count ? list : ((keepRoom ? list.subarray(0, count) : list.slice(0, count)) as T);
     return {
       recordTag,
       size,

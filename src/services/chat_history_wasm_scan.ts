@@ -20,7 +20,8 @@ export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & {
   /**
    * The scan once all the bytes are in. Its lists are cut to the frames: by
    * a copy, or for one to be handed over (`forHandOver`), where a copy would
-   * only hold the hand-over up, through views that keep their spare room.
+   * only hold the hand-over up, through views that keep their spare room
+   * when it is at most a quarter more than the frames need.
    */
   result(forHandOver?: boolean): IndexableScan | null;
 };
@@ -219,7 +220,8 @@ class WasmScan implements FrameScan {
     const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length, forHandOver);
     if (this.keyless) return { ...scan, keys: null, lastKey: -1 };
     const { count } = this.lists;
-    const keys = this.keys.length === count ? this.keys : forHandOver ? this.keys.subarray(0, count) : this.keys.slice(0, count);
+    const keepRoom = forHandOver && this.lists.roomIsSmall();
+    const keys = this.keys.length === count ? this.keys : keepRoom ? this.keys.subarray(0, count) : this.keys.slice(0, count);
     return { ...scan, keys, lastKey: count ? keys[count - 1] : -1 };
   }
 
