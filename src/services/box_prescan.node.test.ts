@@ -129,6 +129,38 @@ describe('an open with a scan made ahead of it', () => {
     ['a last key that is not the last', (scan) => ({ ...scan, lastKey: scan.lastKey + 1 })],
     ['keys in a plain array', (scan) => ({ ...scan, keys: Array.from(scan.keys ?? []) })],
     ['no keys but a last key', (scan) => ({ ...scan, keys: null })],
+    [
+      'a frame left out',
+      (scan) => {
+        const out = <T extends Float64Array | Uint32Array>(list: T) => list.filter((_, i) => i !== 5) as T;
+        const { offsets, lengths, groups, keys, result } = scan;
+        return {
+          ...scan,
+          offsets: out(offsets),
+          lengths: out(lengths),
+          groups: out(groups),
+          keys: keys && out(keys),
+          result: { ...result, frames: result.frames - 1 },
+        };
+      },
+    ],
+    [
+      'the last frame left out, keys and all',
+      (scan) => {
+        const { offsets, lengths, groups, keys, result } = scan;
+        const count = offsets.length - 1;
+        const cut = keys?.subarray(0, count);
+        return {
+          ...scan,
+          offsets: offsets.subarray(0, count),
+          lengths: lengths.subarray(0, count),
+          groups: groups.subarray(0, count),
+          keys: cut,
+          lastKey: cut ? cut[count - 1] : -1,
+          result: { ...result, frames: count },
+        };
+      },
+    ],
   ];
 
   /**

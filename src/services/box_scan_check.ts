@@ -99,7 +99,11 @@ export function prescanFor(value: unknown, bytes: Uint8Array, recordTag: number)
   return handedKeysFit(scan, count, bytes.length) ? (scan as IndexableScan) : null;
 }
 
-/** Whether a scan's own keys fit its frames: one a frame, rising, the last its lastKey; and the frames in order inside `size` bytes. */
+/**
+ * Whether a scan's own keys fit its frames: one a frame, rising, the last its
+ * lastKey; and the frames, as an intact file's are, one after another from
+ * the first byte to the last of `size` bytes.
+ */
 function handedKeysFit(scan: Partial<IndexableScan>, count: number, size: number): boolean {
   const { keys, lastKey } = scan;
   const offsets = scan.offsets as Float64Array;
@@ -109,15 +113,20 @@ function handedKeysFit(scan: Partial<IndexableScan>, count: number, size: number
   } else if (!(keys instanceof Uint32Array) || keys.length !== count || lastKey !== (count ? keys[count - 1] : -1)) {
     return false;
   }
+  // One plain pass: it runs once, at start-up, before the code is warm.
   let end = 0;
-  let key = -1;
-  for (let i = 0; i < count; i++) {
-    const offset = offsets[i];
-    if (!(offset >= end) || lengths[i] < 8) return false;
-    end = offset + lengths[i];
-    if (keys === null) continue;
-    if (!(keys[i] > key)) return false;
-    key = keys[i];
+  if (keys === null) {
+    for (let i = 0; i < count; i++) {
+      if (offsets[i] !== end || lengths[i] < 8) return false;
+      end += lengths[i];
+    }
+  } else {
+    let key = -1;
+    for (let i = 0; i < count; i++) {
+      if (offsets[i] !== end || lengths[i] < 8 || !(keys[i] > key)) return false;
+      end += lengths[i];
+      key = keys[i];
+    }
   }
-  return end <= size;
+  return end === size;
 }
