@@ -68,6 +68,15 @@ after(async () => {
 /** Runs axe on the page; fails on anything but the listed contrast exceptions. */
 async function audit(page, screen) {
   await page.waitForTimeout(50);
+  // A fade still running (home's, a dialog's) would be measured half drawn: the audit waits for every animation that ends.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => {})),
+    ),
+  );
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeWithRealTimers);
   const found = await page.evaluate(
     async ({ tags, exceptions }) => {

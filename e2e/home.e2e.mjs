@@ -103,6 +103,8 @@ test('choosing Arabic flips the page at once and survives a reload', async () =>
   await page.getByText('بدء', { exact: true }).waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.dir), 'rtl');
   await page.getByRole('button', { name: 'اللغة' }).click();
+  // After the reload the dialog's code comes with this first tap: the dialog is drawn once it is here.
+  await page.getByTestId('language-dialog').getByRole('radio').first().waitFor();
   const checked = await page.getByTestId('language-dialog').getByRole('radio', { checked: true }).allTextContents();
   assert.deepEqual(checked, ['العربية']);
   await page.getByTestId('language-dialog').getByText('Cancel').click();
