@@ -113,20 +113,14 @@ function handedKeysFit(scan: Partial<IndexableScan>, count: number, size: number
   } else if (!(keys instanceof Uint32Array) || keys.length !== count || lastKey !== (count ? keys[count - 1] : -1)) {
     return false;
   }
-  // One plain pass: it runs once, at start-up, before the code is warm.
   let end = 0;
-  if (keys === null) {
-    for (let i = 0; i < count; i++) {
-      if (offsets[i] !== end || lengths[i] < 8) return false;
-      end += lengths[i];
-    }
-  } else {
-    let key = -1;
-    for (let i = 0; i < count; i++) {
-      if (offsets[i] !== end || lengths[i] < 8 || !(keys[i] > key)) return false;
-      end += lengths[i];
-      key = keys[i];
-    }
+  let key = -1;
+  for (let i = 0; i < count; i++) {
+    if (offsets[i] !== end || lengths[i] < 8) return false;
+    end += lengths[i];
+    if (keys === null) continue;
+    if (!(keys[i] > key)) return false;
+    key = keys[i];
   }
   return end === size;
 }

@@ -135,10 +135,12 @@ export function scanWholeHistory(bytes: Uint8Array, forHandOver = false): Indexa
   return scan?.result(forHandOver) ?? null;
 }
 
+/** Where a cell of the module's state is in WasmScan's view of them. */
+const cell = (address: number) => (address - AT_CELL) / 4;
+
 class WasmScan implements FrameScan {
+  /** The accepted frames, with their keys while the keys hold (KEYLESS_CELL unset). */
   private readonly lists: FrameLists;
-  /** Each accepted frame's key, while the keys hold (KEYLESS_CELL unset). */
-  private keys: Uint32Array;
   /** How many of the file's bytes have been put into the window. */
   private copied = 0;
   /** Set when the window could not grow to take a frame. */
@@ -154,14 +156,13 @@ class WasmScan implements FrameScan {
   ) {
     new Int32Array(memory.buffer, TABLES, 2048).set(crcTables());
     this.seeMemory();
-    this.lists = new FrameLists(guessedRoom(bytes.length));
-    this.keys = new Uint32Array(this.lists.offsets.length);
+    this.lists = new FrameLists(guessedRoom(bytes.length), true);
   }
 
   /** Views on the module's memory, made again each time it grows. */
   private seeMemory(): void {
     const { buffer } = this.memory;
-    this.cells = new Uint32Array(buffer, AT_CELL, (BASE_CELL - AT_CELL) / 4 + 1);
+    this.cells = new Uint32Array(buffer, AT_CELL, cell(BASE_CELL) + 1);
     this.window = new Uint8Array(buffer, DATA);
   }
 
@@ -174,16 +175,11 @@ class WasmScan implements FrameScan {
     for (;;) {
       const accepted = this.scan(available, this.bytes.length);
       const { count } = lists;
-      if (count + accepted > lists.offsets.length) {
-        lists.grow(count + accepted);
-        const keys = new Uint32Array(lists.offsets.length);
-        keys.set(this.keys.subarray(0, count));
-        this.keys = keys;
-      }
+      if (count + accepted > lists.offsets.length) lists.grow(count + accepted);
       lists.offsets.set(new Float64Array(buffer, OUT_OFFSETS, accepted), count);
       lists.groups.set(new Float64Array(buffer, OUT_GROUPS, accepted), count);
       lists.lengths.set(new Uint32Array(buffer, OUT_LENGTHS, accepted), count);
-      if (!this.keyless) this.keys.set(new Uint32Array(buffer, OUT_KEYS, accepted), count);
+      if (!this.keyless) lists.keys?.set(new Uint32Array(buffer, OUT_KEYS, accepted), count);
       lists.count += accepted;
       if (accepted < ROOM) break;
     }
@@ -195,7 +191,7 @@ class WasmScan implements FrameScan {
    * `available` after them, growing the window when they do not fit.
    */
   private fillWindow(available: number): void {
-    const next = this.cells[0];
+    const next = this.cells[cell(AT_CELL)];
     const kept = this.copied - next;
     const needed = DATA + kept + (available - this.copied);
     if (needed > this.memory.buffer.byteLength) {
@@ -208,30 +204,29 @@ class WasmScan implements FrameScan {
       }
       this.seeMemory();
     }
-    const base = this.cells[4];
+    const base = this.cells[cell(BASE_CELL)];
     if (next > base) this.window.copyWithin(0, next - base, this.copied - base);
-    this.cells[4] = next;
+    this.cells[cell(BASE_CELL)] = next;
     this.window.set(this.bytes.subarray(this.copied, available), kept);
     this.copied = available;
   }
 
   result(forHandOver = false): IndexableScan | null {
-    if (this.damaged || this.outOfRoom || this.cells[0] !== this.bytes.length) return null;
-    const scan = this.lists.intactScan(RECORD_TAG, this.bytes.length, forHandOver);
-    if (this.keyless) return { ...scan, keys: null, lastKey: -1 };
-    const { count } = this.lists;
-    const keepRoom = forHandOver && this.lists.roomIsSmall();
-    const keys = this.keys.length === count ? this.keys : keepRoom ? this.keys.subarray(0, count) : this.keys.slice(0, count);
-    return { ...scan, keys, lastKey: count ? keys[count - 1] : -1 };
+    if (this.damaged || this.outOfRoom || this.cells[cell(AT_CELL)] !== this.bytes.length) return null;
+    const { lists } = this;
+    const scan = lists.intactScan(RECORD_TAG, this.bytes.length, forHandOver);
+    if (this.keyless || !lists.keys) return { ...scan, keys: null, lastKey: -1 };
+    const keys = lists.cut(lists.keys, forHandOver);
+    return { ...scan, keys, lastKey: lists.count ? keys[lists.count - 1] : -1 };
   }
 
   /** Whether the module met a frame that is not intact. */
   private get damaged(): boolean {
-    return this.cells[1] !== 0;
+    return this.cells[cell(DAMAGED_CELL)] !== 0;
   }
 
   /** Whether the module met a key the open cannot take as it is. */
   private get keyless(): boolean {
-    return this.cells[2] !== 0;
+    return this.cells[cell(KEYLESS_CELL)] !== 0;
   }
 }
