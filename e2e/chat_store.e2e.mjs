@@ -29,7 +29,7 @@ before(async () => {
     join(dir, 'entry.ts'),
     `import { chatFiles } from ${JSON.stringify(join(root, 'src/ports/chat_files_adapter.web.ts'))};
 import { ChatDatabase } from ${JSON.stringify(join(root, 'src/services/chat_database.ts'))};
-import { readFile, rereadIfChanged } from ${JSON.stringify(join(root, 'src/ports/opfs.web.ts'))};
+import { readFile, rereadIfChanged, streamedBytes } from ${JSON.stringify(join(root, 'src/ports/opfs.web.ts'))};
 ChatDatabase.chooseFiles(chatFiles);
 const writeFile = async (name: string, bytes: number[]) => {
   const file = await (await navigator.storage.getDirectory()).getFileHandle(name, { create: true });
@@ -42,6 +42,57 @@ const box = async () => {
   return new Uint8Array(await (await file.getFile()).arrayBuffer());
 };
 (window as any).files = {
+  // A file of \`size\` bytes read by streamedBytes: whether all came through
+  // in order, and the counts it reported as they arrived. \`told\`: the size
+  // the file claims (else its own); \`bytesStream\`: whether it streams as
+  // bytes (read straight into the buffer) or in parts of its own.
+  streamed: async (size: number, bytesStream: boolean, told?: number) => {
+    const data = new Uint8Array(size).map((_, i) => (i * 7 + (i >> 8)) & 255);
+    const part = 100_000;
+    let at = 0;
+    const file = {
+      size: told ?? size,
+      stream: () =>
+        new ReadableStream(
+          bytesStream
+            ? {
+                type: 'bytes',
+                pull(controller: ReadableByteStreamController) {
+                  if (at >= size) {
+                    // A read waiting at the end is answered with no bytes once the stream is closed.
+                    controller.close();
+                    return controller.byobRequest?.respond(0);
+                  }
+                  controller.enqueue(data.slice(at, (at += part)));
+                },
+              }
+            : {
+                pull(controller: ReadableStreamDefaultController<Uint8Array>) {
+                  if (at >= size) return controller.close();
+                  controller.enqueue(data.slice(at, (at += part)));
+                },
+              },
+        ),
+    } as unknown as File;
+    const counts: number[] = [];
+    try {
+      const bytes = await streamedBytes(file, (seen, n) => {
+        if (seen.length !== (told ?? size) || seen[n - 1] !== data[n - 1]) counts.push(-1);
+        counts.push(n);
+      });
+      const same = bytes.length === size && bytes.every((b, i) => b === data[i]);
+      return { same, counts: counts.length, rising: counts.every((n, i) => n > (i ? counts[i - 1] : 0)), last: counts.at(-1) ?? 0 };
+    } catch (error) {
+      return { failed: (error as Error).message };
+    }
+  },
+  // A real file of the browser's files, read the same way.
+  streamedFile: async (size: number) => {
+    await writeFile('streamed.bin', Array.from({ length: size }, (_, i) => (i * 13) & 255));
+    const file = await (await (await navigator.storage.getDirectory()).getFileHandle('streamed.bin')).getFile();
+    const bytes = await streamedBytes(file, () => {});
+    return bytes.length === size && bytes.every((b, i) => b === ((i * 13) & 255));
+  },
   // A read made before a lock, then checked once the lock is held.
   reread: async () => {
     await writeFile('early.bin', [1, 2]);
@@ -142,6 +193,24 @@ test('a read made before the lock is kept only while the file is unchanged; a mi
     madeSize: 0,
   });
   await context.close();
+});
+
+test('reads a file into one buffer as it streams, as bytes or in parts of its own, and refuses one that grew or shrank', async () => {
+  const page = await browser.newPage();
+  await page.goto(url);
+  const streamed = (size, bytesStream, told) => page.evaluate(([s, b, t]) => window.files.streamed(s, b, t), [size, bytesStream, told]);
+  for (const bytesStream of [true, false]) {
+    assert.deepEqual(
+      await streamed(350_000, bytesStream),
+      { same: true, counts: 4, rising: true, last: 350_000 },
+      `bytes stream: ${bytesStream}`,
+    );
+    assert.deepEqual(await streamed(0, bytesStream), { same: true, counts: 0, rising: true, last: 0 });
+    assert.deepEqual(await streamed(1000, bytesStream, 999), { failed: 'The file grew while it was read' });
+    assert.deepEqual(await streamed(1000, bytesStream, 1001), { failed: 'The file shrank while it was read' });
+  }
+  assert.equal(await page.evaluate(() => window.files.streamedFile(3_000_000)), true);
+  await page.close();
 });
 
 test('refuses a second tab while the first has the history, and the first keeps working', async () => {

@@ -23,7 +23,11 @@ interface Window {
   /** The chat store's page, driven from Node by method name. */
   store: Record<string, (...args: unknown[]) => unknown>;
   /** The same page's direct file reads. */
-  files: { reread(): Promise<unknown> };
+  files: {
+    reread(): Promise<unknown>;
+    streamed(size: number, bytesStream: boolean, told?: number): Promise<unknown>;
+    streamedFile(size: number): Promise<boolean>;
+  };
   /** The web store benchmark's page, driven the same way. */
   bench: Record<string, (...args: unknown[]) => unknown>;
   /** The page's own timers, kept before the test's clock replaced them (for axe). */

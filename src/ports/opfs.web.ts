@@ -92,11 +92,39 @@ async function wholeBytes(file: File): Promise<Uint8Array> {
 
 /**
  * `file`'s bytes, streamed into one buffer: `onArrived(bytes, n)` is called
- * each time the first n of them are in.
+ * each time the first n of them are in. Where the browser streams a file as
+ * bytes, it reads them straight into the buffer, which then comes back in a
+ * new object after each read: `bytes` is the one to use from then on.
  */
 export async function streamedBytes(file: File, onArrived: (bytes: Uint8Array, available: number) => void): Promise<Uint8Array> {
-  const bytes = new Uint8Array(file.size);
-  const reader = file.stream().getReader();
+  const stream = file.stream();
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = stream.getReader({ mode: 'byob' });
+  } catch {
+    return chunkedBytes(file.size, stream.getReader(), onArrived);
+  }
+  let bytes = new Uint8Array(file.size);
+  let available = 0;
+  while (available < bytes.length) {
+    const { done, value } = await reader.read(new Uint8Array(bytes.buffer, available));
+    if (done || !value) break;
+    bytes = new Uint8Array(value.buffer);
+    available += value.length;
+    onArrived(bytes, available);
+  }
+  if (available !== bytes.length) throw new RangeError('The file shrank while it was read');
+  if (!(await reader.read(new Uint8Array(1))).done) throw new RangeError('The file grew while it was read');
+  return bytes;
+}
+
+/** The bytes of a stream of `size` bytes that comes in parts of its own: each is copied into one buffer. */
+async function chunkedBytes(
+  size: number,
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  onArrived: (bytes: Uint8Array, available: number) => void,
+): Promise<Uint8Array> {
+  const bytes = new Uint8Array(size);
   let available = 0;
   for (;;) {
     const { done, value } = await reader.read();

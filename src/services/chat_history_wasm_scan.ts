@@ -7,7 +7,6 @@
 // `ArrivingScan` with the chat line indexing does (the tests hold the two
 // side by side). Where WebAssembly is missing the worker hands over no scan,
 // and the open scans the history itself.
-import type { ArrivingScan } from './box_arriving_scan';
 import { crcTables } from './box_crc32';
 import { ValueTag } from './box_format';
 import type { IndexableScan } from './box_scan_check';
@@ -16,7 +15,13 @@ import { historyScanModuleBytes } from './chat_history_wasm_bytes';
 import { CHAT_LINE_TYPE_ID } from './chat_line_index';
 
 /** What the worker's scan offers, as ArrivingScan does; its result comes with its frames' keys. */
-export type FrameScan = Pick<ArrivingScan<unknown>, 'advance'> & {
+export type FrameScan = {
+  /**
+   * Scans the frames that lie wholly in the first `available` bytes; `bytes`
+   * is the file's buffer when a read has moved it into a new object since
+   * (see streamedBytes in opfs.web.ts).
+   */
+  advance(available: number, bytes?: Uint8Array): void;
   /**
    * The scan once all the bytes are in. Its lists are cut to the frames: by
    * a copy, or for one to be handed over (`forHandOver`), where a copy would
@@ -150,7 +155,7 @@ class WasmScan implements FrameScan {
   private window!: Uint8Array;
 
   constructor(
-    private readonly bytes: Uint8Array,
+    private bytes: Uint8Array,
     private readonly memory: WebAssembly.Memory,
     private readonly scan: (available: number, end: number) => number,
   ) {
@@ -166,7 +171,9 @@ class WasmScan implements FrameScan {
     this.window = new Uint8Array(buffer, DATA);
   }
 
-  advance(available: number): void {
+  advance(available: number, bytes = this.bytes): void {
+    if (bytes.length !== this.bytes.length) throw new RangeError('The bytes are not those of the file being scanned');
+    this.bytes = bytes;
     if (this.damaged || this.outOfRoom) return;
     if (available > this.copied) this.fillWindow(available);
     if (this.outOfRoom) return;

@@ -37,7 +37,7 @@ async function readScanning(found: FileFound | null): Promise<{ read: FileRead |
   let scan: FrameScan | null | undefined;
   const scanTo = (bytes: Uint8Array, available: number) => {
     if (scan === undefined && historyScanCompiled()) scan = wasmChatHistoryScan(bytes);
-    scan?.advance(available);
+    scan?.advance(available, bytes);
   };
   try {
     const bytes = await streamedBytes(file, scanTo);
