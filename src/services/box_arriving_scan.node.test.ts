@@ -259,6 +259,21 @@ describe("the WebAssembly scan's keys", () => {
   });
 });
 
+describe('the WebAssembly scan of bytes read straight into their buffer', () => {
+  it('follows the buffer when each read hands it back in a new object, leaving the old one empty', () => {
+    let room = new Uint8Array(history.length);
+    const scan = wasmChatHistoryScan(room);
+    for (let available = 0; available < history.length;) {
+      const next = Math.min(history.length, available + 4096);
+      room.set(history.subarray(available, next), available);
+      room = new Uint8Array(structuredClone(room.buffer, { transfer: [room.buffer] }));
+      available = next;
+      scan?.advance(available, room);
+    }
+    expect(scan?.result()).toEqual(keyedScan(scannedFrameByFrame(history), history));
+  });
+});
+
 describe('the WebAssembly scan without memory to grow into', () => {
   afterEach(() => jest.restoreAllMocks());
 

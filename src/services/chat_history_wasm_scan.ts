@@ -172,7 +172,7 @@ class WasmScan implements FrameScan {
   }
 
   advance(available: number, bytes = this.bytes): void {
-    if (bytes.length !== this.bytes.length) throw new RangeError('The bytes are not those of the file being scanned');
+    // The buffer it was in before is empty now (detached).
     this.bytes = bytes;
     if (this.damaged || this.outOfRoom) return;
     if (available > this.copied) this.fillWindow(available);
