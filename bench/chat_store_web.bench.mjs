@@ -27,7 +27,44 @@ const work = join(root, '.scratch', 'bench-chat-store-web');
 const OPEN_RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const APPEND_ROUNDS = 15;
 const APPENDS = 10;
-const HOME_RUNS = Number(process.env.BENCH_RUNS ?? 9);
+// Home shows at an animation frame, so each time is off by up to a frame
+// (17 ms, a quarter of home's time): more pairs than the other rows.
+const HOME_RUNS = Number(process.env.BENCH_RUNS ?? 21);
+
+const SHOWN = 'bench: text shown at ';
+
+/**
+ * The time from the start of the navigation to `url` until `text` is on the
+ * page, seen at each animation frame, as Playwright's waitForFunction polls.
+ * The page looks for the text itself (a script run as each document starts)
+ * and says when on the console: waitForFunction would put Playwright's own
+ * script, some hundreds of kilobytes, on the page's main thread just as the
+ * app starts, and hold up whatever needs that thread then (such as the start
+ * of the history's worker), which no user's page has to carry.
+ */
+async function timeTextShown(tab, url, text) {
+  const shownAt = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`"${text}" not shown within 30 s`)), 30_000);
+    tab.on('console', (message) => {
+      if (!message.text().startsWith(SHOWN)) return;
+      clearTimeout(timer);
+      resolve(Number(message.text().slice(SHOWN.length)));
+    });
+  });
+  await tab.addInitScript(
+    ([wanted, path, said]) => {
+      if (location.pathname !== path) return;
+      const look = () => {
+        if (document.body?.innerText.includes(wanted)) console.log(said + performance.now());
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+    [text, new URL(url).pathname, SHOWN],
+  );
+  await tab.goto(url, { waitUntil: 'commit' });
+  return /** @type {number} */ (await shownAt);
+}
 
 /** Chat lines as the store writes them, made here directly. */
 function history(lines, size = Infinity) {
@@ -242,13 +279,7 @@ try {
     }, withLines);
     // Both sides then wait the same, for the browser to finish putting the file in place.
     await tab.waitForTimeout(500);
-    await tab.goto(app.url, { waitUntil: 'commit' });
-    const shown = await tab.waitForFunction(
-      () => (document.body?.innerText.includes('ORVEL Fake Video Call') ? performance.now() : false),
-      null,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const ms = /** @type {number} */ (await shown.jsonValue()); // waited for until it is a number
+    const ms = await timeTextShown(tab, app.url, 'ORVEL Fake Video Call');
     if (!lines.includes('ChatDatabase initialized successfully')) throw new Error(`the store did not open:\n${lines.join('\n')}`);
     await context.close();
     return ms;
