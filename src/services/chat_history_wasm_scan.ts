@@ -172,7 +172,7 @@ class WasmScan implements FrameScan {
   }
 
   advance(available: number, bytes = this.bytes): void {
-    // The buffer it was in before is empty now (detached).
+    // A read straight into the buffer hands it back in a new object and leaves the old one empty.
     this.bytes = bytes;
     if (this.damaged || this.outOfRoom) return;
     if (available > this.copied) this.fillWindow(available);
